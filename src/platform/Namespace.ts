@@ -1,0 +1,28 @@
+// The shared run-time namespaces. Every script of the page shell and of the app pack
+// publishes its exports on `orvanel`; view scripts add view-model factories to `OrvanelApp`.
+// The shell reads pack classes through here at run time, never by a static import.
+
+export type ViewModelFactory = (params: Record<string, string>) => object;
+
+export interface OrvanelAppNamespace {
+  config: { layoutSet: string; navigation: unknown[]; [key: string]: unknown };
+  app?: unknown;
+  [viewName: string]: unknown;
+}
+
+declare global {
+  // biome-ignore lint/suspicious/noVar: a page-wide global shared by separately loaded scripts
+  var orvanel: Record<string, any> | undefined;
+  // biome-ignore lint/suspicious/noVar: see above
+  var OrvanelApp: OrvanelAppNamespace | undefined;
+}
+
+export function orvanelNamespace(): Record<string, any> {
+  globalThis.orvanel ??= {};
+  return globalThis.orvanel;
+}
+
+export function orvanelAppNamespace(): OrvanelAppNamespace {
+  globalThis.OrvanelApp ??= { config: { layoutSet: 'navbar', navigation: [] } };
+  return globalThis.OrvanelApp;
+}
