@@ -1,0 +1,184 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppPack } from './AppPack';
+import type { AppPackEntry, AppPackRecord } from './AppPackRecord';
+
+const DATA_KEY = 'orvanel-storv2.APPPACK.data';
+const VERSION_KEY = 'orvanel-storv2.APPPACK.versionNumber';
+
+function pack(versionNumber: number, files: AppPackEntry[] = []): AppPackRecord {
+  return { versionNumber, files };
+}
+
+function marker(name: string): AppPackEntry {
+  return {
+    type: 'script',
+    name,
+    content: `(globalThis.ran = globalThis.ran || []).push(${JSON.stringify(name)});`,
+  };
+}
+
+const app = { loadTemplates: vi.fn(() => Promise.resolve()) };
+
+function ran(): string[] {
+  return (globalThis as any).ran ?? [];
+}
+
+beforeEach(() => {
+  globalThis.appPackData = pack(296, [marker('built-in')]);
+  (globalThis as any).ran = [];
+  app.loadTemplates = vi.fn(() => Promise.resolve());
+});
+
+afterEach(() => {
+  globalThis.appPackData = undefined;
+  globalThis.orvanel = undefined;
+  globalThis.OrvanelApp = undefined;
+  AppPack.applied = null;
+  for (const style of document.head.querySelectorAll('style')) style.remove();
+  document.body.innerHTML = '';
+});
+
+describe('choosing the pack', () => {
+  it.each([
+    { stored: 297, data: true, runs: 'stored', reports: 297 },
+    { stored: 296, data: true, runs: 'built-in', reports: 296 },
+    { stored: 297, data: false, runs: 'built-in', reports: 297 },
+    { stored: 0, data: false, runs: 'built-in', reports: 296 },
+  ])(
+    'stored $stored (data: $data) against built-in 296 runs the $runs pack and reports $reports',
+    ({ stored, data, runs, reports }) => {
+      if (stored) localStorage.setItem(VERSION_KEY, String(stored));
+      if (data) localStorage.setItem(DATA_KEY, JSON.stringify(pack(stored, [marker('stored')])));
+
+      expect(AppPack.unpackApp(app)?.versionNumber).toBe(runs === 'stored' ? stored : 296);
+      expect(ran()).toEqual([runs]);
+      expect(AppPack.getVersionNumber()).toBe(reports);
+    },
+  );
+
+  it('lets a newer installation take over from an older stored pack', () => {
+    globalThis.appPackData = pack(310, [marker('built-in')]);
+    AppPack.saveAppPackToStorage(pack(300, [marker('stored')]));
+    AppPack.unpackApp(app);
+    expect(ran()).toEqual(['built-in']);
+    expect(AppPack.getVersionNumber()).toBe(310);
+  });
+
+  it('uses nothing without a built-in pack', () => {
+    globalThis.appPackData = undefined;
+    AppPack.saveAppPackToStorage(pack(297, [marker('stored')]));
+    expect(AppPack.unpackApp(app)).toBeNull();
+    expect(ran()).toEqual([]);
+    expect(AppPack.getVersionNumber()).toBe(297);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"versionNumber": 297, "files": ['],
+    ['a record without files', '{"versionNumber": 297}'],
+    ['a JSON text of the wrong kind', '"297"'],
+  ])('starts on the built-in pack when the stored pack is %s, and discards it', (_, text) => {
+    localStorage.setItem(DATA_KEY, text);
+    localStorage.setItem(VERSION_KEY, '297');
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+
+    expect(AppPack.unpackApp(app)?.versionNumber).toBe(296);
+    expect(ran()).toEqual(['built-in']);
+    expect(localStorage.getItem(DATA_KEY)).toBeNull();
+    expect(AppPack.getVersionNumber()).toBe(296);
+    expect(window.alert).not.toHaveBeenCalled();
+  });
+
+  it('reads a version that is not a number as 0', () => {
+    localStorage.setItem(VERSION_KEY, 'abc');
+    expect(AppPack.getVersionNumberFromStorage()).toBe(0);
+  });
+});
+
+describe('unpacking', () => {
+  it('applies every entry type in list order', async () => {
+    globalThis.appPackData = pack(296, [
+      {
+        type: 'script',
+        name: 'lib',
+        content: 'globalThis.orvanel = globalThis.orvanel || {}; orvanel.Lib = { n: 1 };',
+      },
+      {
+        type: 'view-script',
+        name: 'home',
+        content:
+          'orvanelAppObject.home = function (params) { return { n: orvanel.Lib.n, params: params }; };',
+      },
+      { type: 'style', name: 'appStyle', content: '.ov-test { color: red; }' },
+      {
+        type: 'file',
+        name: 'templates',
+        content: '<script type="text/html" id="t-template"><b>oi</b></script>',
+      },
+      { type: 'view', name: 'home', content: '<div data-view="home" data-title="Início"></div>' },
+    ]);
+
+    const applied = AppPack.unpackApp(app);
+
+    expect(applied?.versionNumber).toBe(296);
+    expect((globalThis.OrvanelApp as any).home({ a: '1' })).toEqual({ n: 1, params: { a: '1' } });
+    expect(document.head.lastElementChild?.textContent).toBe('.ov-test { color: red; }');
+    expect(document.getElementById('t-template')?.innerHTML).toBe('<b>oi</b>');
+    expect(app.loadTemplates).toHaveBeenCalledWith('<div data-view="home" data-title="Início"></div>');
+    expect(AppPack.applied).toEqual({ versionNumber: 296, source: 'built-in' });
+  });
+
+  it('reports each broken entry and still applies the others', async () => {
+    const failingLoader = { loadTemplates: vi.fn(() => Promise.reject(new Error('sem view'))) };
+    globalThis.appPackData = pack(296, [
+      marker('first'),
+      { type: 'font', name: 'icons', content: '' },
+      { type: 'script', name: 'throws', content: 'throw new Error("quebrou");' },
+      { type: 'script', name: 'broken', content: 'this is not a script' },
+      { type: 'view-script', name: 'vs', content: 'throw new TypeError("x");' },
+      { type: 'view', name: 'v', content: '' },
+      marker('last'),
+    ]);
+
+    AppPack.unpackApp(failingLoader);
+    await vi.waitFor(() => expect(window.alert).toHaveBeenCalledTimes(5));
+
+    expect(ran()).toEqual(['first', 'last']);
+    const alerts = vi.mocked(window.alert).mock.calls.map(([text]) => String(text));
+    expect(alerts[0]).toBe("unpackApp error: the type 'font' is not handled");
+    expect(alerts[1]).toMatch(/^Erro ao executar script throws: \{.*"message":"quebrou"/);
+    expect(alerts[2]).toMatch(/^Erro ao compilar script broken: \{.*"name":"SyntaxError"/);
+    expect(alerts[3]).toMatch(/^Erro ao executar script vs: \{.*"name":"TypeError"/);
+    expect(alerts[4]).toMatch(/"message":"sem view"/);
+  });
+});
+
+describe('storage', () => {
+  it('writes the pack and then its own version number', () => {
+    AppPack.saveAppPackToStorage(pack(298, [marker('x')]));
+    expect(JSON.parse(localStorage.getItem(DATA_KEY) ?? '')).toEqual(pack(298, [marker('x')]));
+    expect(localStorage.getItem(VERSION_KEY)).toBe('298');
+  });
+
+  it('moves a pack from the older per-app keys', () => {
+    globalThis.orvanel = { AppCustom: { appName: 'Pindoral' } };
+    localStorage.setItem('zelmio_Pindoral_appPack', '{"versionNumber":297,"files":[]}');
+    localStorage.setItem('zelmio_Pindoral_appPack_versionNumber', '297');
+
+    AppPack.toNewStorageFormat();
+
+    expect(localStorage.getItem(DATA_KEY)).toBe('{"versionNumber":297,"files":[]}');
+    expect(localStorage.getItem(VERSION_KEY)).toBe('297');
+    expect(localStorage.getItem('zelmio_Pindoral_appPack')).toBeNull();
+    expect(localStorage.getItem('zelmio_Pindoral_appPack_versionNumber')).toBeNull();
+  });
+
+  it('takes the app name from the configuration when it is loaded', () => {
+    globalThis.orvanel = {
+      AppCustom: { appName: 'Pindoral' },
+      AppConfig: { discoverCurrentAppName: () => 'Outra' },
+    };
+    localStorage.setItem('zelmio_Outra_appPack_versionNumber', '300');
+    AppPack.toNewStorageFormat();
+    expect(localStorage.getItem(VERSION_KEY)).toBe('300');
+  });
+});

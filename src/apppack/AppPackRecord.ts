@@ -1,0 +1,24 @@
+export type AppPackEntryType = 'script' | 'view-script' | 'view' | 'style' | 'file';
+
+export interface AppPackEntry {
+  type: AppPackEntryType | string;
+  name: string;
+  content: string;
+}
+
+/** A versioned package of the app's scripts, views, styles and markup files. */
+export interface AppPackRecord {
+  versionNumber: number;
+  files: AppPackEntry[];
+}
+
+export function isAppPackRecord(value: unknown): value is AppPackRecord {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Partial<AppPackRecord>;
+  return (
+    typeof record.versionNumber === 'number' &&
+    Number.isFinite(record.versionNumber) &&
+    Array.isArray(record.files) &&
+    record.files.every((entry) => typeof entry === 'object' && entry !== null)
+  );
+}

@@ -1,0 +1,150 @@
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as manifest from './manifest';
+import { BuildError, PackBuilder, type PackEntryOutput } from './packBuilder';
+
+export const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The version of the pack built into the app. */
+export const BUILT_IN_PACK_VERSION = 296;
+
+export interface BuildOptions {
+  outDir?: string;
+  packVersion?: number;
+  /** Further versions of the same pack, written as packs/appPack-<n>.json for the server to hand out. */
+  extraPackVersions?: number[];
+  /** Origins besides the page's own that the page may talk to (the API hosts). */
+  apiOrigins?: string[];
+}
+
+export interface BuildResult {
+  outDir: string;
+  packVersion: number;
+  files: string[];
+}
+
+export async function buildApp(options: BuildOptions = {}): Promise<BuildResult> {
+  const outDir = path.resolve(repositoryRoot, options.outDir ?? 'dist');
+  const packVersion = options.packVersion ?? BUILT_IN_PACK_VERSION;
+  const builder = new PackBuilder(repositoryRoot, manifest);
+  const shell = await builder.buildShell();
+  const pack = await buildPack(builder, packVersion);
+
+  rmSync(outDir, { recursive: true, force: true });
+  mkdirSync(outDir, { recursive: true });
+  const written: string[] = [];
+  const write = (name: string, contents: string | Uint8Array) => {
+    const file = path.join(outDir, name);
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, contents);
+    written.push(name);
+  };
+
+  const scripts: string[] = [];
+  const styles: string[] = [];
+  for (const script of shell) {
+    write(`${script.name}.js`, script.js);
+    scripts.push(`${script.name}.js`);
+    if (script.css) {
+      write(`${script.name}.css`, script.css);
+      styles.push(`${script.name}.css`);
+    }
+    for (const [name, contents] of script.assets) write(name, contents);
+    // The built-in pack data loads right after the platform.
+    if (script.name === 'platform') scripts.push('appPackData.js');
+  }
+
+  const packJson = JSON.stringify(pack);
+  write('appPackData.js', `var appPackData = ${packJson};\n`);
+  write('appPack.json', packJson);
+  for (const version of options.extraPackVersions ?? []) {
+    write(`packs/appPack-${version}.json`, JSON.stringify(await buildPack(builder, version)));
+  }
+
+  write('index.html', renderPage(scripts, styles, options.apiOrigins ?? []));
+  return { outDir, packVersion, files: written };
+}
+
+async function buildPack(
+  builder: PackBuilder,
+  versionNumber: number,
+): Promise<{ versionNumber: number; files: PackEntryOutput[] }> {
+  const files = await builder.buildPackEntries({ ORVANEL_PACK_VERSION: String(versionNumber) });
+  return { versionNumber, files };
+}
+
+/**
+ * The page's content policy: scripts and styles come from the page's own origin; pack
+ * scripts compiled at run time and inline styles are allowed; nothing else leaves the page
+ * but requests to the API hosts.
+ */
+export function contentPolicy(apiOrigins: string[]): string {
+  const api = apiOrigins.join(' ');
+  const withApi = (sources: string) => (api ? `${sources} ${api}` : sources);
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    withApi("img-src 'self' data: blob:"),
+    "font-src 'self' data:",
+    withApi("connect-src 'self'"),
+    withApi("media-src 'self' blob:"),
+    withApi("frame-src 'self'"),
+    "object-src 'none'",
+    "base-uri 'self'",
+    withApi("form-action 'self'"),
+  ].join('; ');
+}
+
+function renderPage(scripts: string[], styles: string[], apiOrigins: string[]): string {
+  const template = readFileSync(path.join(repositoryRoot, 'src/index.html'), 'utf8');
+  const styleTags = styles.map((href) => `  <link rel="stylesheet" href="${href}">`).join('\n');
+  const scriptTags = scripts.map((src) => `  <script src="${src}"></script>`).join('\n');
+  return template
+    .replace('%CONTENT_POLICY%', contentPolicy(apiOrigins))
+    .replace('%APP_TITLE%', 'Pindoral')
+    .replace('%STYLES%', styleTags)
+    .replace('%SCRIPTS%', scriptTags);
+}
+
+function readOptions(argv: string[]): BuildOptions {
+  const options: BuildOptions = { extraPackVersions: [BUILT_IN_PACK_VERSION + 1] };
+  for (let i = 0; i < argv.length; i++) {
+    const value = argv[i + 1];
+    switch (argv[i]) {
+      case '--out':
+        options.outDir = value;
+        i++;
+        break;
+      case '--pack-version':
+        options.packVersion = Number.parseInt(value, 10);
+        i++;
+        break;
+      case '--extra-pack-versions':
+        options.extraPackVersions = value ? value.split(',').map((v) => Number.parseInt(v, 10)) : [];
+        i++;
+        break;
+      default:
+        throw new BuildError(`Unknown build option ${argv[i]}`);
+    }
+  }
+  for (const version of [options.packVersion, ...(options.extraPackVersions ?? [])]) {
+    if (version !== undefined && !Number.isInteger(version))
+      throw new BuildError('Pack versions are whole numbers.');
+  }
+  return options;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  buildApp(readOptions(process.argv.slice(2)))
+    .then((result) => {
+      console.log(
+        `Built ${result.files.length} files into ${path.relative(process.cwd(), result.outDir) || '.'} (pack ${result.packVersion}).`,
+      );
+    })
+    .catch((error: unknown) => {
+      console.error(error instanceof BuildError ? `Build failed: ${error.message}` : error);
+      process.exitCode = 1;
+    });
+}

@@ -1,0 +1,63 @@
+// What the page shell loads and what the app pack holds, in load order. A module may import
+// only modules of its own script or of an earlier one; the builder refuses anything else.
+// Module patterns are repository paths; a trailing "/**" takes a whole folder.
+
+export interface ShellScript {
+  name: string;
+  modules: string[];
+}
+
+export type PackEntrySource =
+  | { type: 'script'; name: string; modules: string[] }
+  | { type: 'view-script'; name: string; modules: string[] }
+  | { type: 'style'; name: string; source: string }
+  | { type: 'file'; name: string; source: string }
+  | { type: 'view'; name: string; source: string };
+
+/** The page's scripts before and after the built-in pack data (which loads right after `platform`). */
+export const shellScripts: ShellScript[] = [
+  // Native bridge, data binding, formatting, screen framework, widgets, storage.
+  { name: 'platform', modules: ['src/platform/**'] },
+  // The pack data script `appPackData.js` loads here.
+  { name: 'appPackManager', modules: ['src/apppack/AppPack.ts', 'src/apppack/AppPackRecord.ts'] },
+  {
+    name: 'coreHelpers',
+    modules: ['src/core/Utils.ts', 'src/core/Dialog.ts', 'src/core/Common.ts'],
+  },
+  // Deep-merges the shell configuration into the application namespace.
+  { name: 'shellConfig', modules: ['src/shellConfig.ts'] },
+  // The application entry runs at DOMContentLoaded, after every script of the page has loaded.
+  { name: 'entry', modules: ['src/entry.ts'] },
+];
+
+/** Modules with no state of their own that each script bundles a copy of (the pack's compatibility installs need them). */
+export const portableModules: string[] = ['src/core/portable/**'];
+
+/** Packages that must exist once per page: only their owner script may import them. */
+export const sharedPackages: Record<string, string> = {
+  knockout: 'src/platform/knockout.ts',
+  dompurify: 'src/platform/sanitizeMarkup.ts',
+};
+
+export const packEntries: PackEntrySource[] = [
+  // The library comes first: every later entry may use it at load time.
+  {
+    type: 'script',
+    name: 'orvanelLib',
+    modules: ['src/core/Application.ts', 'src/core/PackInfo.ts'],
+  },
+  // The start-up script installs the value extensions when it runs.
+  {
+    type: 'script',
+    name: 'appScript',
+    modules: [
+      'src/core/Validation.ts',
+      'src/core/Debug.ts',
+      'src/core/FormatExtensions.ts',
+      'src/core/ValueExtensions.ts',
+      'src/core/VisibilityBindings.ts',
+      'src/core/CompatibilityInstalls.ts',
+      'src/core/appScriptInstalls.ts',
+    ],
+  },
+];

@@ -1,0 +1,175 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { PackEntrySource, ShellScript } from './manifest';
+import { BuildError, type BuildManifest, PackBuilder } from './packBuilder';
+
+let root: string;
+
+function files(tree: Record<string, string>): void {
+  for (const [name, contents] of Object.entries(tree)) {
+    const file = path.join(root, name);
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, contents);
+  }
+}
+
+function manifestOf(shellScripts: ShellScript[], packEntries: PackEntrySource[]): BuildManifest {
+  return { shellScripts, packEntries, portableModules: ['src/portable/**'], sharedPackages: {} };
+}
+
+/** Runs built scripts the way the page and the pack loader do, in one fresh namespace. */
+function run(scripts: Array<{ type?: string; js?: string; content?: string }>): {
+  orvanel: Record<string, any>;
+  app: Record<string, any>;
+} {
+  const saved = globalThis.orvanel;
+  globalThis.orvanel = {};
+  const app: Record<string, any> = {};
+  try {
+    for (const script of scripts) {
+      if (script.type === 'style' || script.type === 'view' || script.type === 'file') continue;
+      const text = script.js ?? script.content ?? '';
+      if (script.type === 'view-script') new Function('orvanelAppObject', text).call(globalThis, app);
+      else new Function(text).call(globalThis);
+    }
+    return { orvanel: globalThis.orvanel, app };
+  } finally {
+    globalThis.orvanel = saved;
+  }
+}
+
+beforeEach(() => {
+  root = mkdtempSync(path.join(tmpdir(), 'packbuilder-'));
+  files({
+    'src/shell/Greeting.ts':
+      "export class Greeting { static hello(name: string) { return 'Olá, ' + name; } }\n",
+    'src/portable/twice.ts': 'export function twice(text: string) { return text + text; }\n',
+    'src/lib/Counter.ts': [
+      "import { Greeting } from '../shell/Greeting';",
+      "import { twice } from '../portable/twice';",
+      'export class Counter {',
+      '  static count = 0;',
+      '  static bump() { Counter.count++; return Greeting.hello(twice("a")); }',
+      '}',
+    ].join('\n'),
+    'src/screens/Screen.ts': [
+      "import { Counter } from '../lib/Counter';",
+      "import type { Later } from '../later/Later';",
+      'export class Screen { constructor(readonly params: Record<string, string>, readonly later?: Later) {} }',
+      'export const viewModels = { home: (params: Record<string, string>) => { Counter.bump(); return new Screen(params); } };',
+    ].join('\n'),
+    'src/later/Later.ts':
+      "import { Counter } from '../lib/Counter';\nexport class Later { n = Counter.count; }\n",
+    'src/style/app.css': '.x { color: red; }\n',
+    'src/views/home.html': '<div data-view="home" data-title="Início"></div>\n',
+  });
+});
+
+afterEach(() => {
+  rmSync(root, { recursive: true, force: true });
+});
+
+const shell: ShellScript[] = [{ name: 'shell', modules: ['src/shell/**'] }];
+const entries: PackEntrySource[] = [
+  { type: 'script', name: 'lib', modules: ['src/lib/Counter.ts'] },
+  { type: 'view-script', name: 'home', modules: ['src/screens/Screen.ts'] },
+  { type: 'style', name: 'appStyle', source: 'src/style/app.css' },
+  { type: 'view', name: 'home', source: 'src/views/home.html' },
+  { type: 'script', name: 'later', modules: ['src/later/Later.ts'] },
+];
+
+describe('PackBuilder', () => {
+  it('builds entries in order that share one namespace at run time', async () => {
+    const builder = new PackBuilder(root, manifestOf(shell, entries));
+    const shellScripts = await builder.buildShell();
+    const pack = await builder.buildPackEntries();
+
+    expect(pack.map((entry) => [entry.type, entry.name])).toEqual([
+      ['script', 'lib'],
+      ['view-script', 'home'],
+      ['style', 'appStyle'],
+      ['view', 'home'],
+      ['script', 'later'],
+    ]);
+    // A later entry reads the earlier class at run time instead of carrying its own copy.
+    expect(pack[4].content).not.toContain('static count');
+    expect(pack[3].content).toContain('data-view="home"');
+    expect(pack[2].content).toContain('color: red');
+
+    const { orvanel, app } = run([...shellScripts, ...pack]);
+    expect(typeof orvanel.Greeting.hello).toBe('function');
+    expect(app.home({ id: '7' })).toBeInstanceOf(orvanel.Screen);
+    expect(orvanel.Counter.count).toBe(1);
+    expect(orvanel.Counter.bump()).toBe('Olá, aa');
+    expect(new orvanel.Later().n).toBe(2);
+    expect(orvanel.viewModels).toBeUndefined();
+  });
+
+  it.each([
+    {
+      case: 'a pack entry importing a later entry',
+      entries: [
+        { type: 'script', name: 'lib', modules: ['src/later/Later.ts'] },
+        { type: 'script', name: 'later', modules: ['src/lib/Counter.ts'] },
+      ] as PackEntrySource[],
+      message:
+        /src\/later\/Later\.ts \(pack entry lib\) imports src\/lib\/Counter\.ts, which belongs to pack entry later/,
+    },
+    {
+      case: 'a module no script owns',
+      entries: [{ type: 'script', name: 'later', modules: ['src/later/Later.ts'] }] as PackEntrySource[],
+      message: /src\/lib\/Counter\.ts, imported by src\/later\/Later\.ts, is not listed/,
+    },
+  ])('refuses $case', async ({ entries: broken, message }) => {
+    const builder = new PackBuilder(root, manifestOf(shell, broken));
+    await expect(builder.buildPackEntries()).rejects.toThrow(message);
+  });
+
+  it('refuses a shell module that imports a pack module, naming both', async () => {
+    files({
+      'src/shell/Bad.ts':
+        "import { Counter } from '../lib/Counter';\nexport const bad = () => Counter.count;\n",
+    });
+    const builder = new PackBuilder(root, manifestOf(shell, entries));
+    await expect(builder.buildShell()).rejects.toThrow(
+      /src\/shell\/Bad\.ts \(shell script shell\) imports src\/lib\/Counter\.ts, which belongs to pack entry lib/,
+    );
+  });
+
+  it('refuses a module listed by two scripts', () => {
+    const twice: PackEntrySource[] = [
+      { type: 'script', name: 'one', modules: ['src/lib/Counter.ts'] },
+      { type: 'script', name: 'two', modules: ['src/lib/Counter.ts'] },
+    ];
+    expect(() => new PackBuilder(root, manifestOf(shell, twice))).toThrow(BuildError);
+  });
+
+  it('keeps a shared package to its owner module', async () => {
+    files({
+      'node_modules/sharedlib/package.json': '{"name":"sharedlib","main":"index.js"}',
+      'node_modules/sharedlib/index.js': 'exports.value = 1;',
+      'src/shell/Owner.ts': "import * as shared from 'sharedlib';\nexport const sharedValue = shared;\n",
+      'src/lib/Counter.ts': "import * as shared from 'sharedlib';\nexport const Counter = shared;\n",
+    });
+    const builder = new PackBuilder(root, {
+      ...manifestOf(shell, entries.slice(0, 1)),
+      sharedPackages: { sharedlib: 'src/shell/Owner.ts' },
+    });
+    await expect(builder.buildShell()).resolves.toHaveLength(1);
+    await expect(builder.buildPackEntries()).rejects.toThrow(
+      /imports the package sharedlib; import it through/,
+    );
+  });
+
+  it('gives each pack build its own defines', async () => {
+    files({ 'src/lib/Counter.ts': 'declare const PACK_V: number;\nexport const Counter = { v: PACK_V };\n' });
+    const builder = new PackBuilder(root, manifestOf(shell, entries.slice(0, 1)));
+    const [v296] = await builder.buildPackEntries({ PACK_V: '296' });
+    const [v297] = await builder.buildPackEntries({ PACK_V: '297' });
+    expect(run([v296]).orvanel.Counter.v).toBe(296);
+    expect(run([v297]).orvanel.Counter.v).toBe(297);
+  });
+});

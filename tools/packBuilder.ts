@@ -1,0 +1,369 @@
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import * as esbuild from 'esbuild';
+import type { PackEntrySource, ShellScript } from './manifest';
+
+export interface BuildManifest {
+  shellScripts: ShellScript[];
+  portableModules: string[];
+  sharedPackages: Record<string, string>;
+  packEntries: PackEntrySource[];
+}
+
+export interface PackEntryOutput {
+  type: string;
+  name: string;
+  content: string;
+}
+
+export interface ShellScriptOutput {
+  name: string;
+  js: string;
+  css: string;
+  /** Files the script's styles refer to (fonts), by their path under the output folder. */
+  assets: Map<string, Uint8Array>;
+}
+
+export class BuildError extends Error {}
+
+/** Who owns a module: a shell script, a pack entry, or every script that imports it (portable). */
+interface Owner {
+  kind: 'shell' | 'pack' | 'portable';
+  index: number;
+  name: string;
+}
+
+const SOURCE_EXTENSIONS = ['.ts', '.js'];
+const NAMESPACE_READ = 'orvanel-namespace';
+const VIEW_MODELS_EXPORT = 'viewModels';
+
+export class PackBuilder {
+  private readonly owners = new Map<string, Owner>();
+  private readonly exportNames = new Map<string, string[]>();
+
+  constructor(
+    private readonly root: string,
+    private readonly manifest: BuildManifest,
+    private readonly defines: Record<string, string> = {},
+  ) {
+    this.assignOwners();
+  }
+
+  /** Builds every shell script, in load order. */
+  async buildShell(): Promise<ShellScriptOutput[]> {
+    const outputs: ShellScriptOutput[] = [];
+    for (const [index, script] of this.manifest.shellScripts.entries()) {
+      outputs.push(
+        await this.bundle({ kind: 'shell', index, name: script.name }, this.modulesOf('shell', index)),
+      );
+    }
+    return outputs;
+  }
+
+  /** Builds the entries of the app pack, in manifest order. */
+  async buildPackEntries(packDefines: Record<string, string> = {}): Promise<PackEntryOutput[]> {
+    const entries: PackEntryOutput[] = [];
+    for (const [index, entry] of this.manifest.packEntries.entries()) {
+      const owner: Owner = { kind: 'pack', index, name: entry.name };
+      switch (entry.type) {
+        case 'script':
+        case 'view-script': {
+          const output = await this.bundle(owner, this.modulesOf('pack', index), entry.type, packDefines);
+          if (output.css) {
+            throw new BuildError(
+              `Pack entry ${entry.name} imports style sheets; give them a "style" entry of their own.`,
+            );
+          }
+          entries.push({ type: entry.type, name: entry.name, content: output.js });
+          break;
+        }
+        case 'style':
+          entries.push({ type: 'style', name: entry.name, content: await this.bundleStyle(entry.source) });
+          break;
+        case 'file':
+        case 'view':
+          entries.push({ type: entry.type, name: entry.name, content: this.readSource(entry.source) });
+          break;
+      }
+    }
+    return entries;
+  }
+
+  private assignOwners(): void {
+    const claim = (file: string, owner: Owner) => {
+      const earlier = this.owners.get(file);
+      if (earlier) {
+        throw new BuildError(
+          `${this.relative(file)} is listed in both ${describe(earlier)} and ${describe(owner)}; a module belongs to one script.`,
+        );
+      }
+      this.owners.set(file, owner);
+    };
+    for (const pattern of this.manifest.portableModules) {
+      for (const file of this.expand(pattern)) claim(file, { kind: 'portable', index: -1, name: 'portable' });
+    }
+    this.manifest.shellScripts.forEach((script, index) => {
+      for (const pattern of script.modules) {
+        for (const file of this.expand(pattern)) {
+          if (!this.owners.has(file) || this.owners.get(file)?.kind !== 'portable') {
+            claim(file, { kind: 'shell', index, name: script.name });
+          }
+        }
+      }
+    });
+    this.manifest.packEntries.forEach((entry, index) => {
+      if (entry.type !== 'script' && entry.type !== 'view-script') return;
+      for (const pattern of entry.modules) {
+        for (const file of this.expand(pattern)) claim(file, { kind: 'pack', index, name: entry.name });
+      }
+    });
+  }
+
+  private modulesOf(kind: 'shell' | 'pack', index: number): string[] {
+    return [...this.owners.entries()]
+      .filter(([, owner]) => owner.kind === kind && owner.index === index)
+      .map(([file]) => file);
+  }
+
+  /** Files of a pattern: a single file or, for "dir/**", every source file below it but tests. */
+  private expand(pattern: string): string[] {
+    if (pattern.endsWith('/**')) {
+      const dir = path.join(this.root, pattern.slice(0, -3));
+      if (!existsSync(dir)) return [];
+      return walk(dir).filter(isModuleFile).sort();
+    }
+    const file = path.join(this.root, pattern);
+    if (!existsSync(file)) throw new BuildError(`The manifest names ${pattern}, which does not exist.`);
+    return [file];
+  }
+
+  private async bundle(
+    owner: Owner,
+    modules: string[],
+    packType?: 'script' | 'view-script',
+    extraDefines: Record<string, string> = {},
+  ): Promise<ShellScriptOutput> {
+    if (modules.length === 0) throw new BuildError(`${describe(owner)} has no modules.`);
+    for (const file of modules) await this.checkExports(file, packType);
+    const entrySource = this.publishingEntry(modules, packType);
+    const result = await esbuild
+      .build({
+        stdin: {
+          contents: entrySource,
+          resolveDir: this.root,
+          sourcefile: `${owner.name}.entry.js`,
+          loader: 'js',
+        },
+        bundle: true,
+        write: false,
+        format: 'iife',
+        target: 'es2020',
+        platform: 'browser',
+        charset: 'utf8',
+        legalComments: 'none',
+        outdir: 'out',
+        assetNames: 'assets/[name]-[hash]',
+        loader: {
+          '.woff2': 'file',
+          '.woff': 'file',
+          '.ttf': 'file',
+          '.eot': 'file',
+          '.svg': 'file',
+          '.png': 'dataurl',
+        },
+        define: { ...this.defines, ...extraDefines },
+        logLevel: 'silent',
+        plugins: [this.ownershipPlugin(owner)],
+      })
+      .catch((failure: esbuild.BuildFailure) => {
+        throw new BuildError(formatFailure(failure));
+      });
+    let js = '';
+    let css = '';
+    const assets = new Map<string, Uint8Array>();
+    for (const file of result.outputFiles) {
+      const name = path.relative(path.join(process.cwd(), 'out'), file.path);
+      if (name.endsWith('.js')) js = file.text;
+      else if (name.endsWith('.css')) css = file.text;
+      else assets.set(name, file.contents);
+    }
+    return { name: owner.name, js, css, assets };
+  }
+
+  /** The generated entry: imports every module of the script and publishes its exports. */
+  private publishingEntry(modules: string[], packType?: 'script' | 'view-script'): string {
+    const lines = ['const ns = globalThis.orvanel || (globalThis.orvanel = {});'];
+    const publish = modules.map((file, i) => {
+      lines.unshift(`import * as m${i} from ${JSON.stringify(file)};`);
+      return `m${i}`;
+    });
+    if (packType === 'view-script') {
+      lines.push(
+        `for (const m of [${publish.join(', ')}]) {`,
+        `  for (const key of Object.keys(m)) {`,
+        `    if (key === ${JSON.stringify(VIEW_MODELS_EXPORT)}) Object.assign(orvanelAppObject, m[key]);`,
+        '    else ns[key] = m[key];',
+        '  }',
+        '}',
+      );
+    } else {
+      lines.push(`Object.assign(ns, ${publish.join(', ')});`);
+    }
+    return lines.join('\n');
+  }
+
+  private async checkExports(file: string, packType?: 'script' | 'view-script'): Promise<void> {
+    const names = await this.exportsOf(file);
+    if (names.includes('default')) {
+      throw new BuildError(
+        `${this.relative(file)} has a default export; the shared namespace needs named exports.`,
+      );
+    }
+    if (names.includes(VIEW_MODELS_EXPORT) && packType !== 'view-script') {
+      throw new BuildError(
+        `${this.relative(file)} exports ${VIEW_MODELS_EXPORT} outside a view-script entry.`,
+      );
+    }
+  }
+
+  private async exportsOf(file: string): Promise<string[]> {
+    const known = this.exportNames.get(file);
+    if (known) return known;
+    const result = await esbuild.build({
+      entryPoints: [file],
+      bundle: false,
+      write: false,
+      metafile: true,
+      format: 'esm',
+      outdir: 'out',
+      logLevel: 'silent',
+    });
+    const names = Object.values(result.metafile.outputs).flatMap((output) => output.exports);
+    const source = readFileSync(file, 'utf8');
+    if (/^\s*export\s+\*\s+from/m.test(source)) {
+      throw new BuildError(`${this.relative(file)} re-exports with "export *"; name the exports.`);
+    }
+    this.exportNames.set(file, names);
+    return names;
+  }
+
+  private ownershipPlugin(current: Owner): esbuild.Plugin {
+    return {
+      name: 'orvanel-ownership',
+      setup: (build) => {
+        build.onResolve({ filter: /.*/ }, async (args) => {
+          if (args.kind === 'entry-point' || args.pluginData?.resolving) return undefined;
+          const resolved = await build.resolve(args.path, {
+            kind: args.kind,
+            resolveDir: args.resolveDir,
+            importer: args.importer,
+            pluginData: { resolving: true },
+          });
+          if (resolved.errors.length > 0) return { errors: resolved.errors };
+          const importer =
+            args.importer && !args.importer.endsWith('.entry.js') && args.importer !== '<stdin>'
+              ? args.importer
+              : '';
+          const packageName = packageOf(args.path);
+          if (packageName && this.manifest.sharedPackages[packageName]) {
+            const allowed = path.join(this.root, this.manifest.sharedPackages[packageName]);
+            if (importer !== allowed) {
+              throw new BuildError(
+                `${this.relative(importer)} imports the package ${packageName}; import it through ${this.manifest.sharedPackages[packageName]}.`,
+              );
+            }
+            return resolved;
+          }
+          const file = resolved.path;
+          if (!file.startsWith(path.join(this.root, 'src') + path.sep) || !isModuleFile(file))
+            return resolved;
+          const owner = this.owners.get(file);
+          if (!owner) {
+            throw new BuildError(
+              `${this.relative(file)}, imported by ${this.relative(importer)}, is not listed in the manifest (tools/manifest.ts).`,
+            );
+          }
+          if (owner.kind === 'portable' || (owner.kind === current.kind && owner.index === current.index)) {
+            return resolved;
+          }
+          const earlier =
+            (owner.kind === 'shell' && current.kind === 'pack') ||
+            (owner.kind === current.kind && owner.index < current.index);
+          if (!earlier) {
+            throw new BuildError(
+              `${this.relative(importer)} (${describe(this.owners.get(importer) ?? current)}) imports ${this.relative(file)}, which belongs to ${describe(owner)} and loads after it.`,
+            );
+          }
+          return { path: file, namespace: NAMESPACE_READ };
+        });
+        build.onLoad({ filter: /.*/, namespace: NAMESPACE_READ }, async (args) => {
+          const names = (await this.exportsOf(args.path)).filter((name) => name !== VIEW_MODELS_EXPORT);
+          const lines = ['const ns = globalThis.orvanel || {};'];
+          for (const name of names) lines.push(`export const ${name} = ns[${JSON.stringify(name)}];`);
+          return { contents: lines.join('\n'), loader: 'js' };
+        });
+      },
+    };
+  }
+
+  private async bundleStyle(source: string): Promise<string> {
+    const file = path.join(this.root, source);
+    if (!existsSync(file)) throw new BuildError(`The manifest names ${source}, which does not exist.`);
+    const result = await esbuild.build({
+      entryPoints: [file],
+      bundle: true,
+      write: false,
+      outdir: 'out',
+      loader: { '.png': 'dataurl', '.svg': 'dataurl', '.jpg': 'dataurl', '.gif': 'dataurl' },
+      logLevel: 'silent',
+    });
+    return result.outputFiles.map((output) => output.text).join('\n');
+  }
+
+  private readSource(source: string): string {
+    const file = path.join(this.root, source);
+    if (!existsSync(file)) throw new BuildError(`The manifest names ${source}, which does not exist.`);
+    return readFileSync(file, 'utf8');
+  }
+
+  private relative(file: string): string {
+    return file ? path.relative(this.root, file) : '(the script entry)';
+  }
+}
+
+function describe(owner: Owner): string {
+  if (owner.kind === 'shell') return `shell script ${owner.name}`;
+  if (owner.kind === 'pack') return `pack entry ${owner.name}`;
+  return 'the portable modules';
+}
+
+function isModuleFile(file: string): boolean {
+  return (
+    SOURCE_EXTENSIONS.includes(path.extname(file)) &&
+    !file.endsWith('.d.ts') &&
+    !/\.(test|spec|bench)\.[tj]s$/.test(file) &&
+    !file.includes(`${path.sep}testing${path.sep}`)
+  );
+}
+
+function packageOf(specifier: string): string | null {
+  if (specifier.startsWith('.') || specifier.startsWith('/')) return null;
+  const parts = specifier.split('/');
+  return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
+}
+
+function walk(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const full = path.join(dir, name);
+    return statSync(full).isDirectory() ? walk(full) : [full];
+  });
+}
+
+function formatFailure(failure: esbuild.BuildFailure): string {
+  const messages = failure.errors.map((error) => {
+    const where = error.location ? `${error.location.file}:${error.location.line}: ` : '';
+    const inner = error.detail instanceof Error ? error.detail.message : error.text;
+    return `${where}${inner}`;
+  });
+  return messages.join('\n') || failure.message;
+}
