@@ -6,9 +6,13 @@ afterEach(() => BackButton.resetForTests());
 describe('BackButton', () => {
   it('offers the press from the top down and stops at the first that consumes it', () => {
     const calls: string[] = [];
-    BackButton.push(() => calls.push('bottom') > 0);
-    BackButton.push(() => calls.push('middle') < 0);
-    BackButton.push(() => calls.push('top') < 0);
+    const handler = (name: string, consumes: boolean) => () => {
+      calls.push(name);
+      return consumes;
+    };
+    BackButton.push(handler('bottom', true));
+    BackButton.push(handler('middle', false));
+    BackButton.push(handler('top', false));
 
     expect(BackButton.dispatch()).toBe(true);
     expect(calls).toEqual(['top', 'middle', 'bottom']);
