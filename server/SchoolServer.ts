@@ -1,0 +1,229 @@
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import { ApiError } from './ApiError';
+import type { ApiHandler, ApiRouteModule } from './api/ApiRouteModule';
+import { apiRouteModules } from './api/apiRouteModules';
+import { FaultInjector, type FaultRule } from './FaultInjector';
+import { RequestLog } from './RequestLog';
+import { type ApiRecord, decodeApiRequest } from './requestDecoding';
+import type { SchoolSeed } from './store/pindoralSeed';
+import { SchoolStore } from './store/SchoolStore';
+
+/** Where the school's API lives on its host. */
+export const SCHOOL_API_PATH = '/SchoolApi/api/app';
+
+/** The app recognises the simulator by ":500" in its address, so it listens on 5001…5009. */
+export const SIMULATOR_PORTS: readonly number[] = [5001, 5002, 5003, 5004, 5005, 5006, 5007, 5008, 5009];
+
+const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const DIST_MISSING_TEXT =
+  'O aplicativo ainda não foi compilado. Execute "npm run build" e recarregue a página.';
+// Uploads carry pictures and files.
+const BODY_LIMIT = 32 * 1024 * 1024;
+
+export interface SchoolServerOptions {
+  /** The built app to serve at "/"; `<repo>/dist` by default. */
+  distDir?: string;
+  /** Fastify's logger setting; off by default. */
+  logger?: FastifyServerOptions['logger'];
+  /** Replaces parts of the seeded Pindoral data. */
+  seed?: Partial<SchoolSeed>;
+  /** Route modules added after the regular ones, for tests. */
+  extraRouteModules?: readonly ApiRouteModule[];
+}
+
+export interface SchoolServerListenOptions extends SchoolServerOptions {
+  /** A fixed port; otherwise the first free one of 5001…5009. */
+  port?: number;
+  host?: string;
+}
+
+/** The simulator's Fastify instance with its data and test controls. */
+export type SchoolServerInstance = FastifyInstance & {
+  store: SchoolStore;
+  faults: FaultInjector;
+  requestLog: RequestLog;
+};
+
+export interface RunningSchoolServer {
+  /** The page's address, e.g. http://127.0.0.1:5001/. */
+  url: string;
+  port: number;
+  server: SchoolServerInstance;
+  close(): Promise<void>;
+}
+
+/** Builds the simulator of the school's Orvanel server; it does not listen yet. */
+export function createSchoolServer(options: SchoolServerOptions = {}): SchoolServerInstance {
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  const store = new SchoolStore(options.seed);
+  const faults = new FaultInjector();
+  const requestLog = new RequestLog();
+  app.decorate('store', store);
+  app.decorate('faults', faults);
+  app.decorate('requestLog', requestLog);
+
+  // Decoding needs the raw bytes: forms are UTF-8 despite their label, multipart is parsed here.
+  app.addContentTypeParser(
+    ['application/x-www-form-urlencoded', 'multipart/form-data'],
+    { parseAs: 'buffer' },
+    (_request, body, done) => done(null, body),
+  );
+  // A client that gives up on a held request must not keep the server from closing.
+  app.addHook('preClose', async () => faults.releaseHeld());
+
+  const modules = [...apiRouteModules, ...(options.extraRouteModules ?? [])];
+  app.register(async (api) => registerApi(api, store, faults, requestLog, modules), {
+    prefix: SCHOOL_API_PATH,
+  });
+  app.register(async (control) => registerControl(control, faults, requestLog));
+  const distDir = options.distDir ?? path.join(repositoryRoot, 'dist');
+  app.register(async (pages) => registerPages(pages, distDir));
+  return app as unknown as SchoolServerInstance;
+}
+
+/** Starts the simulator on 127.0.0.1 (unless another host is given). */
+export async function startSchoolServer(
+  options: SchoolServerListenOptions = {},
+): Promise<RunningSchoolServer> {
+  const host = options.host ?? '127.0.0.1';
+  const candidates = options.port === undefined ? SIMULATOR_PORTS : [options.port];
+  for (const candidate of candidates) {
+    const server = createSchoolServer(options);
+    try {
+      await server.listen({ port: candidate, host });
+    } catch (error) {
+      await server.close();
+      if (options.port === undefined && (error as NodeJS.ErrnoException).code === 'EADDRINUSE') continue;
+      throw error;
+    }
+    const port = (server.server.address() as AddressInfo).port;
+    return { url: `http://${addressHost(host)}:${port}/`, port, server, close: () => server.close() };
+  }
+  throw new Error(`Nenhuma porta livre entre ${SIMULATOR_PORTS[0]} e ${SIMULATOR_PORTS.at(-1)}.`);
+}
+
+function addressHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return 'localhost';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+const decodedRecords = new WeakMap<FastifyRequest, ApiRecord>();
+
+function registerApi(
+  api: FastifyInstance,
+  store: SchoolStore,
+  faults: FaultInjector,
+  requestLog: RequestLog,
+  modules: readonly ApiRouteModule[],
+): void {
+  api.setErrorHandler((error: FastifyError, request, reply) => {
+    const failure = error instanceof ApiError ? error : asApiError(error);
+    if (failure.status >= 500) request.log.error({ err: error }, 'falha inesperada');
+    return reply.code(failure.status).type(JSON_TYPE).send(JSON.stringify(failure.toBody()));
+  });
+
+  api.addHook('preHandler', async (request, reply) => {
+    const operation = operationPath(request.url);
+    let record: ApiRecord;
+    try {
+      record = decodeApiRequest(request);
+    } catch (error) {
+      requestLog.add(request.method, operation, null);
+      throw error;
+    }
+    requestLog.add(request.method, operation, record);
+    decodedRecords.set(request, record);
+    if (await faults.apply(operation, reply)) return reply;
+  });
+
+  const handle =
+    (handler: ApiHandler) =>
+    async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
+      const record = decodedRecords.get(request) ?? {};
+      const answer = await handler({ record, store, request, reply });
+      if (reply.sent) return reply;
+      return reply.type(JSON_TYPE).send(JSON.stringify(answer === undefined ? null : answer));
+    };
+  for (const module of modules) {
+    module({
+      get: (route, handler) => api.get(route, handle(handler)),
+      post: (route, handler) => api.post(route, handle(handler)),
+    });
+  }
+
+  api.route({
+    method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    url: '/*',
+    handler: async (request) => {
+      throw new ApiError(404, `Operação desconhecida: ${request.method} ${operationPath(request.url)}`);
+    },
+  });
+}
+
+/** The operation's path below the API base, without the query. */
+function operationPath(url: string): string {
+  const pathname = url.split('?')[0];
+  return pathname.startsWith(SCHOOL_API_PATH) ? pathname.slice(SCHOOL_API_PATH.length) || '/' : pathname;
+}
+
+function asApiError(error: FastifyError): ApiError {
+  const status = error.statusCode ?? 500;
+  if (status >= 500) return ApiError.unexpected();
+  if (status === 413) return new ApiError(413, 'A requisição é grande demais.');
+  if (status === 415) return new ApiError(415, 'Tipo de conteúdo não aceito.');
+  return new ApiError(status, 'Requisição inválida.');
+}
+
+function registerControl(control: FastifyInstance, faults: FaultInjector, requestLog: RequestLog): void {
+  control.post('/__simulator/faults', async (request, reply) => {
+    const rules = Array.isArray(request.body) ? request.body : [request.body];
+    const problem = rules.map((rule) => FaultInjector.problemOf(rule)).find((text) => text !== '');
+    if (problem)
+      return reply
+        .code(400)
+        .type(JSON_TYPE)
+        .send(JSON.stringify(ApiError.validation(problem).toBody()));
+    for (const rule of rules as FaultRule[]) faults.add(rule);
+    return reply.code(204).send();
+  });
+  control.delete('/__simulator/faults', async (_request, reply) => {
+    faults.clear();
+    return reply.code(204).send();
+  });
+  control.get('/__simulator/requests', async (_request, reply) =>
+    reply.type(JSON_TYPE).send(JSON.stringify(requestLog)),
+  );
+  control.delete('/__simulator/requests', async (_request, reply) => {
+    requestLog.clear();
+    return reply.code(204).send();
+  });
+}
+
+async function registerPages(pages: FastifyInstance, distDir: string): Promise<void> {
+  // Checked on every request: a build empties and refills the folder while the simulator runs.
+  pages.addHook('onRequest', async (_request, reply) => {
+    if (!existsSync(distDir))
+      return reply.code(503).type('text/plain; charset=utf-8').send(DIST_MISSING_TEXT);
+  });
+  await pages.register(fastifyStatic, {
+    root: distDir,
+    // The page must always be the latest build.
+    cacheControl: false,
+    etag: false,
+    lastModified: false,
+    setHeaders: (response) => response.setHeader('Cache-Control', 'no-store'),
+  });
+}

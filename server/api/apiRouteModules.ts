@@ -1,0 +1,5 @@
+import type { ApiRouteModule } from './ApiRouteModule';
+import { systemRoutes } from './systemRoutes';
+
+/** Every endpoint family of the simulated API; a new family adds its module here. */
+export const apiRouteModules: readonly ApiRouteModule[] = [systemRoutes];

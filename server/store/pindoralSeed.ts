@@ -1,0 +1,135 @@
+/** The school itself, as its About and contact screens show it. */
+export interface SchoolInfo {
+  name: string;
+  shortName: string;
+  address: string;
+  city: string;
+  state: string;
+  postalCode: string;
+  telephone: string;
+  email: string;
+  website: string;
+}
+
+/** A staff contact the app offers as the recipient of contact messages (`backendUsers`). */
+export interface StaffContact {
+  code: string;
+  name: string;
+  email: string;
+}
+
+export type SchoolUserRole = 'responsavel' | 'aluno' | 'professor';
+
+/** A person of the school who can use the app; field names as the app's user record has them. */
+export interface SchoolUser {
+  id: number;
+  code: string;
+  name: string;
+  role: SchoolUserRole;
+  /** The type name the server shows, e.g. "Responsável". */
+  typeName: string;
+  mainEmail: string;
+  mainPhone: string;
+  genderCode: string;
+  /** Class or subject groups the user belongs to. */
+  orvanelUnits: Array<{ id: number; name: string }>;
+  /** Codes of the users who depend on this one (a parent's children). */
+  childCodes: string[];
+}
+
+/** Everything the simulated school server knows at start. */
+export interface SchoolSeed {
+  school: SchoolInfo;
+  staffContacts: StaffContact[];
+  users: SchoolUser[];
+}
+
+const UNIT_7A = { id: 701, name: '7º ano A – Ensino Fundamental' };
+const UNIT_3B = { id: 302, name: '3º ano B – Ensino Fundamental' };
+const UNIT_9A = { id: 901, name: '9º ano A – Ensino Fundamental' };
+const UNIT_TEACHERS = { id: 1001, name: 'Professores' };
+
+/** A fresh copy of the seeded data of Colégio Pindoral. */
+export function createPindoralSeed(): SchoolSeed {
+  return {
+    school: {
+      name: 'Colégio Pindoral',
+      shortName: 'Pindoral',
+      address: 'Rua das Palmeiras, 410 – Jardim Botânico',
+      city: 'Curitiba',
+      state: 'PR',
+      postalCode: '80210-120',
+      telephone: '(41) 3264-7180',
+      email: 'secretaria@colegiopindoral.edu.br',
+      website: 'https://www.colegiopindoral.edu.br',
+    },
+    staffContacts: [
+      { code: 'SEC', name: 'Secretaria', email: 'secretaria@colegiopindoral.edu.br' },
+      { code: 'COORD', name: 'Coordenação Pedagógica', email: 'coordenacao@colegiopindoral.edu.br' },
+      { code: 'TES', name: 'Tesouraria', email: 'tesouraria@colegiopindoral.edu.br' },
+      { code: 'DIR', name: 'Direção', email: 'direcao@colegiopindoral.edu.br' },
+    ],
+    users: [
+      {
+        id: 1201,
+        code: 'RESP-1201',
+        name: 'Mariana Azevedo Lima',
+        role: 'responsavel',
+        typeName: 'Responsável',
+        mainEmail: 'mariana.lima@email.com.br',
+        mainPhone: '(41) 99812-4403',
+        genderCode: 'F',
+        orvanelUnits: [],
+        childCodes: ['ALU-3305', 'ALU-3306'],
+      },
+      {
+        id: 3305,
+        code: 'ALU-3305',
+        name: 'Pedro Azevedo Lima',
+        role: 'aluno',
+        typeName: 'Aluno',
+        mainEmail: 'pedro.lima@aluno.colegiopindoral.edu.br',
+        mainPhone: '',
+        genderCode: 'M',
+        orvanelUnits: [UNIT_7A],
+        childCodes: [],
+      },
+      {
+        id: 3306,
+        code: 'ALU-3306',
+        name: 'Beatriz Azevedo Lima',
+        role: 'aluno',
+        typeName: 'Aluno',
+        mainEmail: 'beatriz.lima@aluno.colegiopindoral.edu.br',
+        mainPhone: '',
+        genderCode: 'F',
+        orvanelUnits: [UNIT_3B],
+        childCodes: [],
+      },
+      {
+        id: 3410,
+        code: 'ALU-3410',
+        name: 'Lucas Ferreira Santos',
+        role: 'aluno',
+        typeName: 'Aluno',
+        mainEmail: 'lucas.santos@aluno.colegiopindoral.edu.br',
+        mainPhone: '(41) 99655-0192',
+        genderCode: 'M',
+        orvanelUnits: [UNIT_9A],
+        childCodes: [],
+      },
+      {
+        id: 510,
+        code: 'PROF-0510',
+        name: 'Helena Moura Castro',
+        role: 'professor',
+        typeName: 'Professora',
+        mainEmail: 'helena.castro@colegiopindoral.edu.br',
+        mainPhone: '(41) 99731-2857',
+        genderCode: 'F',
+        orvanelUnits: [UNIT_TEACHERS, UNIT_7A, UNIT_9A],
+        childCodes: [],
+      },
+    ],
+  };
+}
