@@ -61,12 +61,6 @@ export class FaultInjector {
     return this.held.size;
   }
 
-  /** Closes every held connection, so that the server can shut down. */
-  releaseHeld(): void {
-    for (const response of this.held) response.destroy();
-    this.held.clear();
-  }
-
   /** Takes the first fault that matches the path, counting it down. */
   take(path: string): FaultRule | undefined {
     const fault = this.faults.find((candidate) => candidate.matches(path));

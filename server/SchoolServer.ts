@@ -67,7 +67,12 @@ export interface RunningSchoolServer {
 
 /** Builds the simulator of the school's Orvanel server; it does not listen yet. */
 export function createSchoolServer(options: SchoolServerOptions = {}): SchoolServerInstance {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  // Closing ends every connection at once: held requests and keep-alive sockets of test clients.
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+  });
   const store = new SchoolStore(options.seed);
   const faults = new FaultInjector();
   const requestLog = new RequestLog();
@@ -81,8 +86,6 @@ export function createSchoolServer(options: SchoolServerOptions = {}): SchoolSer
     { parseAs: 'buffer' },
     (_request, body, done) => done(null, body),
   );
-  // A client that gives up on a held request must not keep the server from closing.
-  app.addHook('preClose', async () => faults.releaseHeld());
 
   const modules = [...apiRouteModules, ...(options.extraRouteModules ?? [])];
   app.register(async (api) => registerApi(api, store, faults, requestLog, modules), {

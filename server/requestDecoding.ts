@@ -197,8 +197,8 @@ function parsePartHeaders(text: string): PartHeaders {
 
 /** Browsers write a quote, CR and LF inside part names and file names as %22, %0D and %0A. */
 function unescapePartParameter(value: string): string {
-  return value.replace(/%22|%0D|%0A/gi, (escape) =>
-    String.fromCharCode(Number.parseInt(escape.slice(1), 16)),
+  return value.replace(/%22|%0D|%0A/gi, (escaped) =>
+    String.fromCharCode(Number.parseInt(escaped.slice(1), 16)),
   );
 }
 
