@@ -12,8 +12,9 @@ const TOAST_ELEMENT_ID = 'globalToast';
 const ICONS: Record<ToastType, string> = {
   success:
     '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M9.5 16.2 5.3 12l-1.4 1.4 5.6 5.6 12-12-1.4-1.4z"/></svg>',
-  info: '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M11 10h2v7h-2zm0-3h2v2h-2z"/></svg>',
-  error: '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M11 6h2v8h-2zm0 10h2v2h-2z"/></svg>',
+  info: '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M10.6 10h2.8v9h-2.8zm0-5h2.8v2.8h-2.8z"/></svg>',
+  error:
+    '<svg viewBox="0 0 24 24" aria-hidden="true"><path d="M10.6 5h2.8v9.4h-2.8zm0 11.2h2.8V19h-2.8z"/></svg>',
 };
 
 export class Toast {
