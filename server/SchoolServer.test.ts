@@ -60,13 +60,18 @@ describe('static pages', () => {
     expect((await server.inject({ method: 'GET', url: '/' })).body).toContain('<title>Pindoral</title>');
   });
 
-  it('asks for a build while the folder does not exist', async () => {
-    const unbuilt = createSchoolServer({ distDir: path.join(distDir, 'missing') });
+  it('asks for a build while the folder does not exist, and serves it once built', async () => {
+    const laterDir = path.join(distDir, 'later');
+    const unbuilt = createSchoolServer({ distDir: laterDir });
     const response = await unbuilt.inject({ method: 'GET', url: '/' });
-    await unbuilt.close();
     expect(response.statusCode).toBe(503);
     expect(response.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(response.body).toContain('npm run build');
+
+    mkdirSync(laterDir);
+    writeFileSync(path.join(laterDir, 'index.html'), '<!DOCTYPE html><title>Pindoral</title>');
+    expect((await unbuilt.inject({ method: 'GET', url: '/' })).statusCode).toBe(200);
+    await unbuilt.close();
   });
 });
 

@@ -134,7 +134,7 @@ function registerApi(
 ): void {
   api.setErrorHandler((error: FastifyError, request, reply) => {
     const failure = error instanceof ApiError ? error : asApiError(error);
-    if (failure.status >= 500) request.log.error({ err: error }, 'falha inesperada');
+    if (failure.status >= 500) request.log.error(`Falha inesperada: ${error.message}`);
     return reply.code(failure.status).type(JSON_TYPE).send(JSON.stringify(failure.toBody()));
   });
 
@@ -194,11 +194,12 @@ function registerControl(control: FastifyInstance, faults: FaultInjector, reques
   control.post('/__simulator/faults', async (request, reply) => {
     const rules = Array.isArray(request.body) ? request.body : [request.body];
     const problem = rules.map((rule) => FaultInjector.problemOf(rule)).find((text) => text !== '');
-    if (problem)
+    if (problem) {
       return reply
         .code(400)
         .type(JSON_TYPE)
         .send(JSON.stringify(ApiError.validation(problem).toBody()));
+    }
     for (const rule of rules as FaultRule[]) faults.add(rule);
     return reply.code(204).send();
   });
@@ -218,8 +219,9 @@ function registerControl(control: FastifyInstance, faults: FaultInjector, reques
 async function registerPages(pages: FastifyInstance, distDir: string): Promise<void> {
   // Checked on every request: a build empties and refills the folder while the simulator runs.
   pages.addHook('onRequest', async (_request, reply) => {
-    if (!existsSync(distDir))
+    if (!existsSync(distDir)) {
       return reply.code(503).type('text/plain; charset=utf-8').send(DIST_MISSING_TEXT);
+    }
   });
   await pages.register(fastifyStatic, {
     root: distDir,
