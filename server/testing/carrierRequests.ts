@@ -41,7 +41,7 @@ export function queryFieldsCarrierRequest(
   envelope: Record<string, unknown>,
 ): InjectOptions {
   const request = queryCarrierRequest(operation, envelope);
-  const fields = encodeFormFields(envelope);
+  const fields = encodeClientFormFields(envelope);
   return { ...request, url: fields ? `${request.url}&${fields}` : request.url };
 }
 
@@ -51,7 +51,7 @@ export function formCarrierRequest(operation: string, envelope: Record<string, u
     method: 'POST',
     url: `${SCHOOL_API_PATH}${operation}`,
     headers: { 'content-type': FORM_TYPE, accept: 'application/json' },
-    payload: encodeFormFields(envelope),
+    payload: encodeClientFormFields(envelope),
   };
 }
 
@@ -76,7 +76,7 @@ export async function multipartCarrierRequest(
  * lists of plain values, indexed brackets for lists of records, empty text for an absent
  * value, nothing for an empty list or record, a space as "+".
  */
-export function encodeFormFields(record: Record<string, unknown>): string {
+export function encodeClientFormFields(record: Record<string, unknown>): string {
   const pairs: string[] = [];
   const add = (name: string, value: unknown): void => {
     if (Array.isArray(value)) {
