@@ -117,7 +117,17 @@ export class Common {
     return text.replace(expression, replacement);
   }
 
-  static replaceAllStr<T extends string | null | undefined>(text: T, part: string, replacement: string): T {
+  static replaceAllStr(text: string, part: string, replacement: string): string;
+  static replaceAllStr(
+    text: string | null | undefined,
+    part: string,
+    replacement: string,
+  ): string | null | undefined;
+  static replaceAllStr(
+    text: string | null | undefined,
+    part: string,
+    replacement: string,
+  ): string | null | undefined {
     return replaceAllStr(text, part, replacement);
   }
 

@@ -42,10 +42,12 @@ function fadeFrames(): Keyframe[] {
 }
 
 function slideFrames(element: HTMLElement): Keyframe[] {
-  const height = `${element.scrollHeight}px`;
+  // Border-box heights, so that the padding slides with the content.
+  const { paddingTop, paddingBottom } = getComputedStyle(element);
+  const common = { boxSizing: 'border-box', overflow: 'hidden' };
   return [
-    { height: '0px', paddingTop: '0px', paddingBottom: '0px', overflow: 'hidden' },
-    { height, overflow: 'hidden' },
+    { ...common, height: '0px', paddingTop: '0px', paddingBottom: '0px' },
+    { ...common, height: `${element.scrollHeight}px`, paddingTop, paddingBottom },
   ];
 }
 
