@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as manifest from './manifest';
@@ -61,6 +61,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuildResult>
   for (const version of options.extraPackVersions ?? []) {
     write(`packs/appPack-${version}.json`, JSON.stringify(await buildPack(builder, version)));
   }
+
+  // Pictures the page and the screens refer to by address.
+  const images = path.join(repositoryRoot, 'src/images');
+  if (existsSync(images)) cpSync(images, path.join(outDir, 'images'), { recursive: true });
 
   write('index.html', renderPage(scripts, styles, options.apiOrigins ?? []));
   return { outDir, packVersion, files: written };

@@ -1,0 +1,168 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startSchoolServer } from '../server/SchoolServer';
+import { launchBrowser, openRecordingPage, prepareStorage, type RecordingPage } from './browser';
+
+const dist = path.resolve(import.meta.dirname, '../dist');
+const artifacts = path.resolve(import.meta.dirname, '../test-artifacts');
+const DATA_KEY = 'orvanel-storv2.APPPACK.data';
+const VERSION_KEY = 'orvanel-storv2.APPPACK.versionNumber';
+
+const builtIn = () => JSON.parse(readFileSync(path.join(dist, 'appPack.json'), 'utf8'));
+const pack297 = () => JSON.parse(readFileSync(path.join(dist, 'packs/appPack-297.json'), 'utf8'));
+
+let server: Awaited<ReturnType<typeof startSchoolServer>>;
+let browser: Browser;
+let open: RecordingPage | undefined;
+
+beforeAll(async () => {
+  server = await startSchoolServer({ distDir: dist });
+  browser = await launchBrowser();
+  mkdirSync(artifacts, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+afterEach(async () => {
+  await open?.context.close();
+  open = undefined;
+});
+
+/** Starts the app with the given storage and waits until the pack has been applied. */
+async function startWith(storage: Record<string, string>): Promise<RecordingPage> {
+  open = await openRecordingPage(browser);
+  await prepareStorage(open.page, server.url, storage);
+  await open.page.goto(server.url);
+  await open.page.waitForFunction(() => (globalThis as any).orvanel?.AppPack?.applied != null);
+  return open;
+}
+
+function running(page: RecordingPage['page']) {
+  return page.evaluate(() => {
+    const ns = (globalThis as any).orvanel;
+    return {
+      applied: ns.AppPack.applied,
+      reported: ns.AppPack.getVersionNumber(),
+      codeVersion: ns.PackInfo?.versionNumber,
+    };
+  });
+}
+
+describe('the page shell and the app pack', () => {
+  it('loads with the built-in pack 296 and its value extensions', async () => {
+    const { page, errors } = await startWith({});
+    expect(await running(page)).toEqual({
+      applied: { versionNumber: 296, source: 'built-in' },
+      reported: 296,
+      codeVersion: 296,
+    });
+    const extensions = await page.evaluate(() => ({
+      truncate: 'Colégio Pindoral'.truncate(7, true),
+      hasFlag: (5).hasFlag(4),
+      addRange: [1].addRange([2, 3]),
+      formatted: (globalThis as any).orvanel.Formatter.formatNumberRaw(1.5, 'N2'),
+      lang: document.documentElement.lang,
+      overlayHidden: document.getElementById('globalOverlay')?.hidden,
+      policy: document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content'),
+    }));
+    expect(extensions).toMatchObject({
+      truncate: 'Colégio...',
+      hasFlag: true,
+      addRange: [1, 2, 3],
+      formatted: '1,50',
+      lang: 'pt-BR',
+      overlayHidden: true,
+    });
+    expect(extensions.policy).toContain("script-src 'self' 'unsafe-eval'");
+    expect(errors).toEqual([]);
+  });
+
+  it('runs a stored newer pack and reports it', async () => {
+    const stored = pack297();
+    const { page } = await startWith({ [DATA_KEY]: JSON.stringify(stored), [VERSION_KEY]: '297' });
+    expect(await running(page)).toEqual({
+      applied: { versionNumber: 297, source: 'stored' },
+      reported: 297,
+      codeVersion: 297,
+    });
+  });
+
+  it('ignores a stored older pack', async () => {
+    const older = { ...pack297(), versionNumber: 295 };
+    const { page } = await startWith({ [DATA_KEY]: JSON.stringify(older), [VERSION_KEY]: '295' });
+    expect(await running(page)).toEqual({
+      applied: { versionNumber: 296, source: 'built-in' },
+      reported: 296,
+      codeVersion: 296,
+    });
+  });
+
+  it('runs the built-in pack for a stored version without data, and reports the stored number', async () => {
+    const { page } = await startWith({ [VERSION_KEY]: '297' });
+    expect(await running(page)).toEqual({
+      applied: { versionNumber: 296, source: 'built-in' },
+      reported: 297,
+      codeVersion: 296,
+    });
+  });
+
+  it('applies every other entry of a pack with an unknown entry type and a throwing script', async () => {
+    const pack = builtIn();
+    pack.versionNumber = 297;
+    pack.files.splice(1, 0, { type: 'font', name: 'icones', content: 'AAEAAA' });
+    pack.files.splice(2, 0, {
+      type: 'script',
+      name: 'quebrado',
+      content: 'throw new Error("falhou no início");',
+    });
+    pack.files.push({ type: 'script', name: 'marcador', content: 'globalThis.lastEntryRan = true;' });
+    const { page, alerts } = await startWith({ [DATA_KEY]: JSON.stringify(pack), [VERSION_KEY]: '297' });
+
+    expect(alerts[0]).toBe("unpackApp error: the type 'font' is not handled");
+    expect(alerts[1]).toMatch(/^Erro ao executar script quebrado: \{.*falhou no início/);
+    expect(alerts).toHaveLength(2);
+    const state = await page.evaluate(() => ({
+      marker: (globalThis as any).lastEntryRan,
+      extensions: typeof [].addRange === 'function' && typeof (0).noFlag === 'function',
+    }));
+    expect(state).toEqual({ marker: true, extensions: true });
+    expect((await running(page)).applied).toEqual({ versionNumber: 297, source: 'stored' });
+  });
+
+  it('starts on the built-in pack when the stored pack text is corrupt', async () => {
+    const { page, alerts } = await startWith({
+      [DATA_KEY]: '{"versionNumber":297,"files":[{"ty',
+      [VERSION_KEY]: '297',
+    });
+    expect(await running(page)).toEqual({
+      applied: { versionNumber: 296, source: 'built-in' },
+      reported: 296,
+      codeVersion: 296,
+    });
+    expect(alerts).toEqual([]);
+  });
+});
+
+describe('dialogs', () => {
+  it('shows server text with markup tricks as text and runs nothing', async () => {
+    const { page } = await startWith({});
+    await page.evaluate(() => {
+      (globalThis as any).orvanel.Dialog.alert(
+        'Falha no servidor <img src=x onerror="window.pwned = 1"><script>window.pwned = 2</script> <b>tente de novo</b>',
+      );
+    });
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog.textContent()).resolves.toContain('Falha no servidor');
+    await page.screenshot({ path: path.join(artifacts, 'dialog-alert-390.png') });
+    expect(await dialog.locator('b').textContent()).toBe('tente de novo');
+    expect(await dialog.locator('img, script').count()).toBe(0);
+    expect(await page.evaluate(() => (window as any).pwned)).toBeUndefined();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog.count()).resolves.toBe(0);
+  });
+});

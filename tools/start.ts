@@ -1,0 +1,20 @@
+import { startSchoolServer } from '../server/SchoolServer';
+import { buildApp } from './build';
+
+// `npm start`: builds the app and serves it with the school server simulator.
+async function main(): Promise<void> {
+  const build = await buildApp({ extraPackVersions: [297] });
+  const running = await startSchoolServer({ distDir: build.outDir });
+  process.stdout.write(`\nOrvanel Pindoral pronto. Abra http://localhost:${running.port}/ no navegador.\n`);
+  process.stdout.write('Ctrl+C encerra o simulador.\n');
+  const stop = () => {
+    running.close().finally(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
