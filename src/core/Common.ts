@@ -1,6 +1,6 @@
 import { Formatter } from '../platform/Formatter';
 import { nativeAlert } from '../platform/nativeAlert';
-import { getQueryStringValue, replaceQueryStringParam } from './portable/queryString';
+import { replaceQueryStringParam } from './portable/queryString';
 import { replaceAllStr } from './portable/replaceAllStr';
 import { Utils } from './Utils';
 
@@ -209,7 +209,7 @@ export class Common {
 
   /** A parameter of the page address; the default when it is missing or empty. */
   static getQueryStringValue(name: string, defaultValue = ''): string {
-    return getQueryStringValue(name, defaultValue);
+    return Utils.getQueryStringValue(name, defaultValue);
   }
 
   /** The address without its view part ("#name/segment", else "#name"). */

@@ -189,9 +189,7 @@ export class Utils {
 
   /** A parameter of the page address (or of `address`); the default when it is missing or empty. */
   static getQueryStringValue(name: string, defaultValue = '', address?: string): string {
-    return address === undefined
-      ? getQueryStringValue(name, defaultValue)
-      : getQueryStringValue(name, defaultValue, address);
+    return getQueryStringValue(name, defaultValue, address);
   }
 
   static toSerializablePosition(position: PositionReport): SerializablePosition {
