@@ -63,7 +63,16 @@ export async function openRecordingPage(
   });
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
+    // Failed loads are recorded below with their address.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+      errors.push(message.text());
+    }
+  });
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (response.status() >= 400 && !url.pathname.startsWith('/__simulator/')) {
+      errors.push(`${response.status()} ${url.pathname}`);
+    }
   });
   return { context, page, alerts, errors };
 }

@@ -191,6 +191,13 @@ function asApiError(error: FastifyError): ApiError {
 }
 
 function registerControl(control: FastifyInstance, faults: FaultInjector, requestLog: RequestLog): void {
+  // A page of the app's origin that is not the app: tests prepare local storage here before a start.
+  control.get('/__simulator/blank', async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send('<!DOCTYPE html><html lang="pt-BR"><title>Simulador</title></html>'),
+  );
   control.post('/__simulator/faults', async (request, reply) => {
     const rules = Array.isArray(request.body) ? request.body : [request.body];
     const problem = rules.map((rule) => FaultInjector.problemOf(rule)).find((text) => text !== '');

@@ -5,7 +5,6 @@ import { nativeAlert } from '../platform/nativeAlert';
 import { type AppPackEntry, type AppPackRecord, isAppPackRecord } from './AppPackRecord';
 
 declare global {
-  // biome-ignore lint/suspicious/noVar: defined by the page's pack data script
   var appPackData: AppPackRecord | undefined;
 }
 

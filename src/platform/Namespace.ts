@@ -11,9 +11,7 @@ export interface OrvanelAppNamespace {
 }
 
 declare global {
-  // biome-ignore lint/suspicious/noVar: a page-wide global shared by separately loaded scripts
   var orvanel: Record<string, any> | undefined;
-  // biome-ignore lint/suspicious/noVar: see above
   var OrvanelApp: OrvanelAppNamespace | undefined;
 }
 
