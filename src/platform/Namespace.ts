@@ -24,3 +24,18 @@ export function orvanelAppNamespace(): OrvanelAppNamespace {
   globalThis.OrvanelApp ??= { config: { layoutSet: 'navbar', navigation: [] } };
   return globalThis.OrvanelApp;
 }
+
+/**
+ * A class of a later pack entry (or of the pack, read from the shell), looked up when it is
+ * needed: a static import would copy that code into the earlier script.
+ */
+export function lateBound<T>(name: string): T {
+  const value = orvanelNamespace()[name];
+  if (value === undefined) throw new Error(`${name} is not loaded yet`);
+  return value as T;
+}
+
+/** Like `lateBound`, but answers undefined when the class is not loaded (an optional collaborator). */
+export function lateBoundOptional<T>(name: string): T | undefined {
+  return orvanelNamespace()[name] as T | undefined;
+}
