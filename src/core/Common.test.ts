@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SystemBrowser } from '../platform/SystemBrowser';
+import { DialogBox } from '../platform/widgets/DialogBox';
 import { Common } from './Common';
 
 describe('Common.parseDate', () => {
@@ -265,5 +267,65 @@ describe('Common page helpers', () => {
     vi.advanceTimersByTime(50);
     expect(icons.map((icon) => icon.style.backgroundColor)).toEqual(['red', 'red']);
     expect(button.querySelector('b')?.style.backgroundColor).toBe('');
+  });
+});
+
+describe('Common.navigate', () => {
+  const app = { navigate: vi.fn() };
+
+  beforeEach(() => {
+    app.navigate = vi.fn();
+    globalThis._app = app;
+  });
+
+  afterEach(() => {
+    globalThis._app = undefined;
+    DialogBox.resetForTests();
+  });
+
+  it.each([
+    ['tel:+554133221100', true],
+    ['mailto:secretaria@pindoral.edu.br', true],
+    ['sms:+5541999990000', true],
+    ['https://pindoral.edu.br/calendario', true],
+    ['HTTP://pindoral.edu.br', true],
+  ])('opens %s outside the app', (target) => {
+    const open = vi.spyOn(SystemBrowser, 'open').mockImplementation(() => {});
+    Common.navigate(target);
+    expect(open).toHaveBeenCalledWith(target);
+    expect(app.navigate).not.toHaveBeenCalled();
+  });
+
+  it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'file:///etc/passwd', 'intent://x'])(
+    'refuses %s with a message and opens nothing',
+    async (target) => {
+      const open = vi.spyOn(SystemBrowser, 'open').mockImplementation(() => {});
+      Common.navigate(target);
+      expect(open).not.toHaveBeenCalled();
+      expect(app.navigate).not.toHaveBeenCalled();
+      await vi.waitFor(() =>
+        expect(document.body.textContent).toContain('Este endereço não pode ser aberto pelo aplicativo.'),
+      );
+    },
+  );
+
+  it('navigates inside the app as root by default, forward', () => {
+    Common.navigate('home');
+    expect(app.navigate).toHaveBeenCalledWith('home', { root: true, modal: false, direction: 'forward' });
+  });
+
+  it('treats a word of eleven letters before ":" as a route', () => {
+    Common.navigate('abcdefghijk:x', false, true);
+    expect(app.navigate).toHaveBeenCalledWith('abcdefghijk:x', {
+      root: false,
+      modal: true,
+      direction: 'forward',
+    });
+  });
+
+  it('calls a function target', () => {
+    const target = vi.fn();
+    Common.navigate(target);
+    expect(target).toHaveBeenCalledOnce();
   });
 });

@@ -1,5 +1,8 @@
 import { Formatter } from '../platform/Formatter';
+import { orvanelAppNamespace } from '../platform/Namespace';
 import { nativeAlert } from '../platform/nativeAlert';
+import { SystemBrowser } from '../platform/SystemBrowser';
+import { Dialog } from './Dialog';
 import { replaceQueryStringParam } from './portable/queryString';
 import { replaceAllStr } from './portable/replaceAllStr';
 import { Utils } from './Utils';
@@ -12,6 +15,21 @@ export interface AsyncLoop {
   iteration(): number;
   break(): void;
 }
+
+/** What `navigate` needs of the application object. */
+interface Navigator {
+  navigate(route: string, options: { root: boolean; modal: boolean; direction: 'forward' }): unknown;
+}
+
+declare global {
+  // biome-ignore lint/suspicious/noVar: the application object as the start-up publishes it
+  var _app: Navigator | undefined;
+}
+
+// Targets that may leave the app; the rest of what a menu could name (javascript:, data:,
+// file:, intent:...) would run or open something the school never meant to offer.
+const EXTERNAL_SCHEMES = new Set(['http', 'https', 'mailto', 'tel', 'sms']);
+const REFUSED_TARGET_TEXT = 'Este endereço não pode ser aberto pelo aplicativo.';
 
 const VIDEO_HOSTS = /(^|\.)(youtube\.com|youtube-nocookie\.com|youtu\.be|vimeo\.com)$/i;
 
@@ -53,6 +71,26 @@ export class Common {
 
   static isValidURL(text: string | null | undefined): boolean {
     return URL_PATTERN.test(Utils.toText(text, false));
+  }
+
+  /**
+   * Opens a menu target: an address with a scheme outside the app, anything else as a route
+   * inside it; a function target is called instead.
+   */
+  static navigate(target: string | (() => void), root = true, modal = false): void {
+    if (typeof target === 'function') {
+      target();
+      return;
+    }
+    const text = Utils.toText(target);
+    const scheme = /^(\w{1,10}):/i.exec(text)?.[1];
+    if (scheme !== undefined) {
+      if (EXTERNAL_SCHEMES.has(scheme.toLowerCase())) SystemBrowser.open(text);
+      else void Dialog.alert(REFUSED_TARGET_TEXT);
+      return;
+    }
+    const app = globalThis._app ?? (orvanelAppNamespace().app as Navigator | undefined);
+    app?.navigate(text, { root, modal, direction: 'forward' });
   }
 
   /** 32 random hexadecimal digits as 8-4-4-4-12; no version or variant bits. */
