@@ -3,6 +3,7 @@ import { KeyValueStorage } from '../platform/KeyValueStorage';
 import { orvanelAppNamespace, orvanelNamespace } from '../platform/Namespace';
 import { nativeAlert } from '../platform/nativeAlert';
 import { type AppPackEntry, type AppPackRecord, isAppPackRecord } from './AppPackRecord';
+import { StartGuard } from './StartGuard';
 
 declare global {
   var appPackData: AppPackRecord | undefined;
@@ -66,6 +67,7 @@ export class AppPack {
   static saveAppPackToStorage(pack: AppPackRecord): void {
     KeyValueStorage.setItem(DATA_KEY, JSON.stringify(pack));
     AppPack.saveVersionNumberToStorage(pack.versionNumber);
+    StartGuard.forgetFailedVersion();
   }
 
   static getVersionNumberFromStorage(): number {
@@ -93,6 +95,7 @@ export class AppPack {
     const chosen = AppPack.choose();
     if (!chosen) return null;
     AppPack.applied = { versionNumber: chosen.pack.versionNumber, source: chosen.source };
+    StartGuard.startedWith(chosen.pack.versionNumber, chosen.source === 'stored');
     for (const entry of chosen.pack.files) {
       AppPack.applyEntry(entry, app);
     }
@@ -117,7 +120,9 @@ export class AppPack {
   private static choose(): { pack: AppPackRecord; source: AppPackSource } | null {
     const builtIn = AppPack.getBuiltInAppPack();
     if (!builtIn) return null;
-    if (AppPack.getVersionNumberFromStorage() > builtIn.versionNumber) {
+    const storedVersion = AppPack.getVersionNumberFromStorage();
+    // A stored pack that failed to reach its first view waits for a newer one.
+    if (storedVersion > builtIn.versionNumber && storedVersion !== StartGuard.failedVersionNumber()) {
       const stored = AppPack.getAppPackFromStorage();
       if (stored) return { pack: stored, source: 'stored' };
     }
