@@ -44,7 +44,12 @@ export const packEntries: PackEntrySource[] = [
   {
     type: 'script',
     name: 'orvanelLib',
-    modules: ['src/core/Application.ts', 'src/core/PackInfo.ts'],
+    modules: [
+      'src/core/Application.ts',
+      'src/core/DeviceReadyState.ts',
+      'src/core/Device.ts',
+      'src/core/PackInfo.ts',
+    ],
   },
   // The start-up script installs the value extensions when it runs.
   {

@@ -37,11 +37,24 @@ declare global {
   }
 }
 
+// A device record the app made itself where the host has none (a desktop or phone browser).
+let providedDevice: NativeDeviceInfo | null = null;
+
 export class NativeBridge {
   private constructor() {}
 
   static plugins(): NativePlugins {
-    return (typeof window !== 'undefined' && window.orvanelNative) || {};
+    const injected = (typeof window !== 'undefined' && window.orvanelNative) || {};
+    if (injected.device || !providedDevice) return injected;
+    return { ...injected, device: providedDevice };
+  }
+
+  /**
+   * Offers `record` as the device plug-in from now on, for hosts that inject none; a record
+   * the host injects always wins. Null forgets it.
+   */
+  static provideDevice(record: NativeDeviceInfo | null): void {
+    providedDevice = record;
   }
 
   static has(plugin: keyof NativePlugins): boolean {

@@ -1,0 +1,4 @@
+export enum DeviceReadyState {
+  unknown = 0,
+  ready = 9,
+}
