@@ -1,6 +1,6 @@
 import { BackButton } from '../platform/BackButton';
 import { lateBound, orvanelAppNamespace } from '../platform/Namespace';
-import { NativeBridge } from '../platform/NativeBridge';
+import { NativeBridge, type NativePlugins } from '../platform/NativeBridge';
 import { nativeAlert } from '../platform/nativeAlert';
 import { Common } from './Common';
 import { DeviceReadyState } from './DeviceReadyState';
@@ -63,7 +63,7 @@ export class Device {
   resumeCallbacks = new Map<string, DeviceCallback>();
 
   private simulatedReadyTimer: ReturnType<typeof globalThis.setTimeout> | null = null;
-  private subscribedEvents: NonNullable<ReturnType<typeof NativeBridge.plugins>['events']> | null = null;
+  private subscribedEvents: NativePlugins['events'] | null = null;
 
   private readonly onDeviceReady = (): void => this.runDeviceReadyCallbacks();
   private readonly onPause = (): void => this.runPauseCallbacks(true);
