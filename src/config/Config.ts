@@ -1,0 +1,277 @@
+import { AppPack } from '../apppack/AppPack';
+import { Dialog } from '../core/Dialog';
+import { Utils } from '../core/Utils';
+import { KeyValueStorage } from '../platform/KeyValueStorage';
+import { ko } from '../platform/knockout';
+import { lateBoundOptional } from '../platform/Namespace';
+import { nativeAlert } from '../platform/nativeAlert';
+
+const STORAGE_PREFIX = 'orvanel-storv2.';
+const CONFIG_KEY = 'appConfig';
+const UNREADABLE_CONFIG_KEY = 'appConfig.unreadable';
+const LEGACY_CONFIG_KEY = 'orvanel.appConfig';
+const UNDEFINED_APP_NAME = 'UNDEFINED';
+
+const MISSING_APP_NAME_TEXT = 'Config.currentAppName must be set before calling getInstance()';
+const UNREADABLE_TEXT =
+  'Não foi possível ler as configurações salvas neste aparelho. Elas foram restauradas para os valores padrão.';
+const STORAGE_FULL_TEXT =
+  'O armazenamento do aparelho está cheio e as configurações não puderam ser salvas. ' +
+  'O aplicativo continua funcionando, mas as alterações feitas agora serão perdidas quando ele for fechado.';
+
+type PlainRecord = Record<string, unknown>;
+
+/** The fields a reset reads and puts back; `AppConfig` declares them. */
+export interface ResettableConfig extends Config {
+  apiBaseUrl: string;
+  geoBaseUrl: string;
+  deviceId: string;
+  deviceToken: string;
+  userName: string;
+  loginProviderType: string;
+  registrationStep: number;
+  lastKeepAliveMinutes: number;
+  isUsingSecuritySystem: boolean;
+}
+
+/** The statics of the configuration class a reset is called on (`AppConfig`). */
+export interface ConfigClass<T extends ResettableConfig> {
+  getInstance(): T;
+  discoverCurrentAppName(): string;
+  setCurrentAppName(name: string): void;
+  getIsDevDevice(): boolean;
+  saveAsDevDevice(): void;
+}
+
+/** What is used of the push controller, which loads in a later pack entry, if at all. */
+interface PushControllerClass {
+  getInstance(): { registrationId: string };
+}
+
+function isRecord(value: unknown): value is PlainRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isSerializable(value: unknown): boolean {
+  return !ko.isObservable(value) && !(isRecord(value) && value.isNonSerializable === true);
+}
+
+/** The storage-aware base of the configuration: loading, saving, resetting, per-app values. */
+export class Config {
+  protected static _instance: Config | null = null;
+
+  /** The app whose per-app keys this record reads and writes. */
+  appName = UNDEFINED_APP_NAME;
+
+  /** Test-only: forgets the instance. */
+  static resetForTests(): void {
+    Config._instance = null;
+  }
+
+  /** The instance of this run; the first call loads it for `appName`, later calls ignore the arguments. */
+  static getInstance(recordType: new () => Config, appName: string): Config {
+    if (Config._instance) return Config._instance;
+    if (!appName || appName === UNDEFINED_APP_NAME) {
+      nativeAlert(MISSING_APP_NAME_TEXT);
+      throw new Error(MISSING_APP_NAME_TEXT);
+    }
+    const record = new recordType();
+    const text = KeyValueStorage.getItem(Config.perAppKey(appName, CONFIG_KEY));
+    if (text) {
+      const stored = Config.parseRecord(text);
+      if (stored) Config.copyValues(stored, record);
+      else Config.setAsideUnreadable(appName, text);
+    }
+    record.appName = appName;
+    Config._instance = record;
+    return record;
+  }
+
+  /**
+   * Copies every field of `source` onto `target`, declared there or not, so that fields of
+   * other versions survive. Lists are new lists of plain copies; other records are taken over.
+   */
+  static copyValues(source: object, target: object): void {
+    const into = target as PlainRecord;
+    for (const [field, value] of Object.entries(source)) {
+      into[field] = Array.isArray(value)
+        ? value.map((element) => (isRecord(element) ? Config.plainCopy(element) : element))
+        : value;
+    }
+  }
+
+  /** The next `getInstance` loads from storage again. */
+  static killInstance(): void {
+    Config._instance = null;
+  }
+
+  /**
+   * Clears the whole storage, of every app, and starts a fresh configuration that keeps the
+   * addresses, the device id, the keep-alive minutes, the push identifier and the developer
+   * mark, plus what the flags ask for.
+   */
+  static resetInstance<T extends ResettableConfig>(
+    this: ConfigClass<T>,
+    keepAppName = false,
+    keepDeviceToken = false,
+    keepUserName = false,
+    keepRegistrationStep = false,
+    keepUpdates = false,
+  ): T {
+    // The class it is called on: the derived configuration, which this base cannot import.
+    // biome-ignore lint/complexity/noThisInStatic lint/complexity/noUselessThisAlias: the derived class is meant here.
+    const configClass = this;
+    const pack = keepUpdates ? Config.readStoredPack() : null;
+    const current = configClass.getInstance();
+    const {
+      appName,
+      apiBaseUrl,
+      geoBaseUrl,
+      deviceId,
+      deviceToken,
+      userName,
+      loginProviderType,
+      registrationStep,
+      lastKeepAliveMinutes,
+      isUsingSecuritySystem,
+    } = current;
+    const wasDevDevice = configClass.getIsDevDevice();
+    const push = Config.pushProvider();
+    const registrationId = push?.registrationId;
+
+    KeyValueStorage.clear();
+    Config._instance = null;
+    const fresh = configClass.getInstance();
+    configClass.setCurrentAppName(configClass.discoverCurrentAppName());
+
+    fresh.apiBaseUrl = apiBaseUrl;
+    fresh.geoBaseUrl = geoBaseUrl;
+    fresh.deviceId = deviceId;
+    fresh.lastKeepAliveMinutes = lastKeepAliveMinutes;
+    // The stored browser identifier is gone; the provider keeps it for this run.
+    if (push && registrationId !== undefined) push.registrationId = registrationId;
+    if (keepAppName) fresh.appName = appName;
+    if (keepDeviceToken) fresh.deviceToken = deviceToken;
+    if (keepRegistrationStep) fresh.registrationStep = registrationStep;
+    if (keepUserName) {
+      fresh.userName = userName;
+      fresh.loginProviderType = loginProviderType;
+      fresh.isUsingSecuritySystem = isUsingSecuritySystem;
+    }
+    if (pack) {
+      KeyValueStorage.setItem(AppPack.getAppPackStoreKey(), pack.text);
+      KeyValueStorage.setItem(AppPack.getAppPackVersionNumberKey(), String(pack.versionNumber));
+    }
+    fresh.save();
+    if (wasDevDevice) configClass.saveAsDevDevice();
+    return fresh;
+  }
+
+  /** Moves the configuration of the older storage layout to the current app's key. */
+  static toNewStorageFormat(this: { discoverCurrentAppName(): string }): void {
+    const legacy = KeyValueStorage.getItem(LEGACY_CONFIG_KEY);
+    if (!legacy) return;
+    // biome-ignore lint/complexity/noThisInStatic: the derived class knows the current app name.
+    const appName = this.discoverCurrentAppName();
+    KeyValueStorage.setItem(Config.perAppKey(appName, CONFIG_KEY), legacy);
+    KeyValueStorage.removeItem(LEGACY_CONFIG_KEY);
+  }
+
+  /**
+   * Outside the simulator a failed save (a full storage, most often) is told to the user and
+   * the run goes on with the record in memory; in the simulator it reaches the caller.
+   */
+  save(): void {
+    try {
+      this.setLocalStorageValue(CONFIG_KEY, this.strinfigy());
+    } catch (error) {
+      if (this.inSimulator()) throw error;
+      nativeAlert(KeyValueStorage.isQuotaError(error) ? STORAGE_FULL_TEXT : Utils.extractMessage(error));
+    }
+  }
+
+  /** The record as stored: without bindable values and records marked `isNonSerializable`. */
+  strinfigy(): string {
+    return JSON.stringify(this, (_field, value: unknown) => {
+      if (Array.isArray(value)) return value.filter(isSerializable);
+      return isSerializable(value) ? value : undefined;
+    });
+  }
+
+  getLocalStorageValue(key: string): string | null {
+    return KeyValueStorage.getItem(Config.perAppKey(this.appName, key));
+  }
+
+  setLocalStorageValue(key: string, value: string | null): void {
+    KeyValueStorage.setItem(Config.perAppKey(this.appName, key), String(value));
+  }
+
+  getPictureB64(name: string): string {
+    return this.getLocalStorageValue(name) ?? '';
+  }
+
+  savePictureB64(name: string, pictureB64: string): void {
+    this.setLocalStorageValue(name, pictureB64);
+  }
+
+  private static perAppKey(appName: string, key: string): string {
+    return `${STORAGE_PREFIX}${appName}.${key}`;
+  }
+
+  private static parseRecord(text: string): PlainRecord | null {
+    try {
+      const parsed: unknown = JSON.parse(text);
+      return isRecord(parsed) ? parsed : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * Stored text that is no configuration must not stop the start: it is kept aside, so that
+   * nothing is lost, and the run starts with the defaults.
+   */
+  private static setAsideUnreadable(appName: string, text: string): void {
+    try {
+      KeyValueStorage.setItem(Config.perAppKey(appName, UNREADABLE_CONFIG_KEY), text);
+      // Gone from its key, so that the user hears of it only once.
+      KeyValueStorage.removeItem(Config.perAppKey(appName, CONFIG_KEY));
+    } catch {
+      // A full storage: the text stays under its key until the next save replaces it.
+    }
+    try {
+      Dialog.alert(UNREADABLE_TEXT).catch(() => undefined);
+    } catch {
+      // Telling the user is not worth stopping the start for.
+    }
+  }
+
+  private static plainCopy(source: PlainRecord): PlainRecord {
+    const copy: PlainRecord = {};
+    Config.copyValues(source, copy);
+    return copy;
+  }
+
+  private static readStoredPack(): { text: string; versionNumber: number } | null {
+    const text = KeyValueStorage.getItem(AppPack.getAppPackStoreKey());
+    const versionNumber = Number(KeyValueStorage.getItem(AppPack.getAppPackVersionNumberKey()));
+    if (!text || !Number.isFinite(versionNumber) || versionNumber === 0) return null;
+    return { text, versionNumber };
+  }
+
+  /** The push provider of this run, where the push controller is loaded and has one. */
+  private static pushProvider(): { registrationId: string } | undefined {
+    try {
+      return lateBoundOptional<PushControllerClass>('PushController')?.getInstance();
+    } catch {
+      // A phone without a push plug-in has no provider, hence nothing to carry over.
+      return undefined;
+    }
+  }
+
+  // The predicate belongs to the derived configuration, which loads later.
+  private inSimulator(): boolean {
+    const recordType = this.constructor as { isSimulatorEnvironment?: () => boolean };
+    return recordType.isSimulatorEnvironment?.() ?? false;
+  }
+}

@@ -1,0 +1,5 @@
+export enum OrvanelUserType {
+  unset = 0,
+  orvanelUser = 1,
+  backendUser = 2,
+}

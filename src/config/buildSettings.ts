@@ -1,0 +1,42 @@
+// The values that differ from one school's build to the next. The API hosts can be replaced
+// when building, through the constant ORVANEL_API_HOSTS; an empty host means the page's own
+// origin, where the school server simulator serves the page and the API together.
+
+/** API hosts (scheme and host, no path) of the four server environments. */
+export interface ApiHosts {
+  prod: string;
+  hm: string;
+  dev: string;
+  nonWorking: string;
+}
+
+declare const ORVANEL_API_HOSTS: Partial<ApiHosts> | undefined;
+
+const PINDORAL_API_HOSTS: ApiHosts = {
+  prod: 'https://escola.pindoral.edu.br',
+  hm: 'https://hm.pindoral.edu.br',
+  dev: 'http://orvanel-dev.zelmio.local',
+  nonWorking: 'http://orvanel-nw.zelmio.local',
+};
+
+// Without the builder's constant (unit tests, a plain esbuild run) the name is not declared at all.
+const builtApiHosts: Partial<ApiHosts> = typeof ORVANEL_API_HOSTS === 'undefined' ? {} : ORVANEL_API_HOSTS;
+
+export const BuildSettings = {
+  apiHosts: { ...PINDORAL_API_HOSTS, ...builtApiHosts } as Readonly<ApiHosts>,
+  /** Path of the school API on the production and homologation hosts. */
+  schoolApiPath: '/SchoolApi/api/app',
+  /** Path of the school API on the maker's own servers. */
+  makerApiPath: '/orvanel-schoolapi/api/app',
+  googleAnalyticsTrackerId: 'UA-48213067-1',
+  /** The app's id at the OneSignal push service. */
+  pushProviderAppId: '5f3c2a1e-8b7d-4c6a-9e2f-1d0b3a4c5e6f',
+  /** Project number the Android side of the push plug-ins is given. */
+  pushSenderId: '4820193756128',
+  /** The school's page that "Visite nosso Facebook" opens. */
+  schoolPageUrl: 'https://www.facebook.com/colegiopindoral',
+  /** Embedding pages on hosts of this domain may talk to the app. */
+  makerWebDomain: 'zelmio.com.br',
+  /** HTTPS address of the remote inspector script; empty: remote debugging is not offered. */
+  remoteInspectorUrl: '',
+} as const;
