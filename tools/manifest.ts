@@ -28,6 +28,9 @@ export const shellScripts: ShellScript[] = [
   { name: 'shellConfig', modules: ['src/shellConfig.ts'] },
   // The application entry runs at DOMContentLoaded, after every script of the page has loaded.
   { name: 'entry', modules: ['src/entry.ts'] },
+  // The screen framework's layouts register themselves as they load, before the entry's first
+  // navigation at DOMContentLoaded.
+  { name: 'layouts', modules: ['src/layouts/**'] },
 ];
 
 /** Modules with no state of their own that each script bundles a copy of (the pack's compatibility installs need them). */

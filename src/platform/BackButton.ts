@@ -9,9 +9,19 @@ export class BackButton {
 
   /** Puts `handler` on top; the returned function removes it (calling it again does nothing). */
   static push(handler: BackButtonHandler): () => void {
+    return BackButton.add(handler, false);
+  }
+
+  /** Puts `handler` below every other: the screens' own going back, which acts only when nothing else is open. */
+  static pushLowest(handler: BackButtonHandler): () => void {
+    return BackButton.add(handler, true);
+  }
+
+  private static add(handler: BackButtonHandler, lowest: boolean): () => void {
     // Wrapped so that the same function pushed twice is removed once per push.
     const entry: BackButtonHandler = () => handler();
-    BackButton.handlers.push(entry);
+    if (lowest) BackButton.handlers.unshift(entry);
+    else BackButton.handlers.push(entry);
     return () => {
       const index = BackButton.handlers.lastIndexOf(entry);
       if (index >= 0) BackButton.handlers.splice(index, 1);

@@ -1,3 +1,5 @@
+import type { NavigationItem } from './NavigationBar';
+
 // The shared run-time namespaces. Every script of the page shell and of the app pack
 // publishes its exports on `orvanel`; view scripts add view-model factories to `OrvanelApp`.
 // The shell reads pack classes through here at run time, never by a static import.
@@ -5,7 +7,7 @@
 export type ViewModelFactory = (params: Record<string, string>) => object;
 
 export interface OrvanelAppNamespace {
-  config: { layoutSet: string; navigation: unknown[]; [key: string]: unknown };
+  config: { layoutSet: string; navigation: NavigationItem[]; [key: string]: unknown };
   app?: unknown;
   [viewName: string]: unknown;
 }
