@@ -24,6 +24,11 @@ export const shellScripts: ShellScript[] = [
     name: 'coreHelpers',
     modules: ['src/core/Utils.ts', 'src/core/Dialog.ts', 'src/core/Common.ts'],
   },
+  // The build's constants; the pack's configuration starts from them.
+  {
+    name: 'appCustom',
+    modules: ['src/config/AppCustom.ts', 'src/config/buildSettings.ts', 'src/config/dummyPicture.ts'],
+  },
   // Deep-merges the shell configuration into the application namespace.
   { name: 'shellConfig', modules: ['src/shellConfig.ts'] },
   // The application entry runs at DOMContentLoaded, after every script of the page has loaded.
@@ -52,6 +57,20 @@ export const packEntries: PackEntrySource[] = [
       'src/core/DeviceReadyState.ts',
       'src/core/Device.ts',
       'src/core/PackInfo.ts',
+      'src/config/Config.ts',
+    ],
+  },
+  // The records filled from server data. MenuItem and BaseObject share the entry: filling a
+  // record makes menu entries of its `items`.
+  {
+    type: 'script',
+    name: 'appClasses',
+    modules: [
+      'src/config/BaseObject.ts',
+      'src/api/MenuItem.ts',
+      'src/config/OrvanelUser.ts',
+      'src/config/OrvanelUserType.ts',
+      'src/config/OrvanelUserGrantingOperation.ts',
     ],
   },
   // The start-up script installs the value extensions when it runs.
@@ -66,6 +85,18 @@ export const packEntries: PackEntrySource[] = [
       'src/core/VisibilityBindings.ts',
       'src/core/CompatibilityInstalls.ts',
       'src/core/appScriptInstalls.ts',
+    ],
+  },
+  // The configuration record; the server API client and every screen after it read it.
+  {
+    type: 'script',
+    name: 'appConfig',
+    modules: [
+      'src/config/AppConfig.ts',
+      'src/config/registrationSteps.ts',
+      'src/config/registerLoginMode.ts',
+      'src/config/OrvanelInstalledModuleEnum.ts',
+      'src/config/BackendUser.ts',
     ],
   },
 ];
