@@ -19,10 +19,13 @@ export const shellScripts: ShellScript[] = [
   // Native bridge, data binding, formatting, screen framework, widgets, storage.
   { name: 'platform', modules: ['src/platform/**'] },
   // The pack data script `appPackData.js` loads here.
-  { name: 'appPackManager', modules: ['src/apppack/AppPack.ts', 'src/apppack/AppPackRecord.ts'] },
+  {
+    name: 'appPackManager',
+    modules: ['src/apppack/AppPack.ts', 'src/apppack/AppPackRecord.ts', 'src/apppack/StartGuard.ts'],
+  },
   {
     name: 'coreHelpers',
-    modules: ['src/core/Utils.ts', 'src/core/Dialog.ts', 'src/core/Common.ts'],
+    modules: ['src/core/Utils.ts', 'src/core/Dialog.ts', 'src/core/Common.ts', 'src/core/CommandMapping.ts'],
   },
   // The build's constants; the pack's configuration starts from them.
   {
@@ -85,8 +88,12 @@ export const packEntries: PackEntrySource[] = [
       'src/core/VisibilityBindings.ts',
       'src/core/CompatibilityInstalls.ts',
       'src/core/appScriptInstalls.ts',
+      'src/core/StartupWiring.ts',
+      'src/core/HtmlBox.ts',
+      'src/core/AppHelpers.ts',
     ],
   },
+  { type: 'style', name: 'appStyle', source: 'src/core/styles/appStyle.css' },
   // The configuration record; the server API client and every screen after it read it.
   {
     type: 'script',
@@ -99,4 +106,6 @@ export const packEntries: PackEntrySource[] = [
       'src/config/BackendUser.ts',
     ],
   },
+  // Screens: each view's markup, after the view script that registers its model.
+  { type: 'view', name: 'Blank', source: 'src/views/blank/Blank.html' },
 ];
