@@ -1,6 +1,7 @@
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { BuildSettings } from '../src/config/buildSettings';
 import * as manifest from './manifest';
 import { BuildError, PackBuilder, type PackEntryOutput } from './packBuilder';
 
@@ -14,9 +15,17 @@ export interface BuildOptions {
   packVersion?: number;
   /** Further versions of the same pack, written as packs/appPack-<n>.json for the server to hand out. */
   extraPackVersions?: number[];
-  /** Origins besides the page's own that the page may talk to (the API hosts). */
-  apiOrigins?: string[];
+  /**
+   * "simulator" (the default): the app talks to the server that serves the page, as the
+   * school server simulator does. "production": the school's hosts of the build settings.
+   */
+  target?: BuildTarget;
 }
+
+export type BuildTarget = 'simulator' | 'production';
+
+/** The same-origin hosts of a simulator build; a production build keeps the build settings. */
+const SIMULATOR_API_HOSTS = { prod: '', hm: '', dev: '', nonWorking: '' };
 
 export interface BuildResult {
   outDir: string;
@@ -27,7 +36,11 @@ export interface BuildResult {
 export async function buildApp(options: BuildOptions = {}): Promise<BuildResult> {
   const outDir = path.resolve(repositoryRoot, options.outDir ?? 'dist');
   const packVersion = options.packVersion ?? BUILT_IN_PACK_VERSION;
-  const builder = new PackBuilder(repositoryRoot, manifest);
+  const target = options.target ?? 'simulator';
+  const apiHosts = target === 'simulator' ? SIMULATOR_API_HOSTS : BuildSettings.apiHosts;
+  const builder = new PackBuilder(repositoryRoot, manifest, {
+    ORVANEL_API_HOSTS: JSON.stringify(apiHosts),
+  });
   const shell = await builder.buildShell();
   const pack = await buildPack(builder, packVersion);
 
@@ -66,7 +79,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuildResult>
   const images = path.join(repositoryRoot, 'src/images');
   if (existsSync(images)) cpSync(images, path.join(outDir, 'images'), { recursive: true });
 
-  write('index.html', renderPage(scripts, styles, options.apiOrigins ?? []));
+  write('index.html', renderPage(scripts, styles, apiOrigins(Object.values(apiHosts))));
   return { outDir, packVersion, files: written };
 }
 
@@ -101,6 +114,11 @@ export function contentPolicy(apiOrigins: string[]): string {
   ].join('; ');
 }
 
+function apiOrigins(hosts: string[]): string[] {
+  const origins = hosts.filter(Boolean).map((host) => new URL(host).origin);
+  return [...new Set(origins)];
+}
+
 function renderPage(scripts: string[], styles: string[], apiOrigins: string[]): string {
   const template = readFileSync(path.join(repositoryRoot, 'src/index.html'), 'utf8');
   const styleTags = styles.map((href) => `  <link rel="stylesheet" href="${href}">`).join('\n');
@@ -123,6 +141,13 @@ function readOptions(argv: string[]): BuildOptions {
         break;
       case '--pack-version':
         options.packVersion = Number.parseInt(value, 10);
+        i++;
+        break;
+      case '--target':
+        if (value !== 'simulator' && value !== 'production') {
+          throw new BuildError('--target is "simulator" or "production".');
+        }
+        options.target = value;
         i++;
         break;
       case '--extra-pack-versions':
