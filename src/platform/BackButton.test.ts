@@ -56,3 +56,22 @@ describe('BackButton', () => {
     expect(BackButton.dispatch()).toBe(false);
   });
 });
+
+describe('BackButton.pushLowest', () => {
+  it('puts the handler below those pushed before it', () => {
+    const calls: string[] = [];
+    BackButton.push(() => {
+      calls.push('dialog');
+      return false;
+    });
+    const remove = BackButton.pushLowest(() => {
+      calls.push('screens');
+      return true;
+    });
+
+    expect(BackButton.dispatch()).toBe(true);
+    expect(calls).toEqual(['dialog', 'screens']);
+    remove();
+    expect(BackButton.dispatch()).toBe(false);
+  });
+});

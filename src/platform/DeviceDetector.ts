@@ -43,10 +43,11 @@ export class DeviceDetector {
 
   private static browserDeviceType(): DeviceType {
     if (typeof window === 'undefined') return 'desktop';
-    const touch =
-      (navigator.maxTouchPoints ?? 0) > 0 ||
-      'ontouchstart' in window ||
-      (typeof window.matchMedia === 'function' && window.matchMedia('(pointer: coarse)').matches);
+    // A laptop with a touch screen is still worked with its mouse: the primary pointer decides
+    // where the browser can tell.
+    const coarse =
+      typeof window.matchMedia === 'function' ? window.matchMedia('(pointer: coarse)').matches : undefined;
+    const touch = coarse ?? ((navigator.maxTouchPoints ?? 0) > 0 || 'ontouchstart' in window);
     if (!touch) return 'desktop';
     const width = window.screen?.width || window.innerWidth;
     const height = window.screen?.height || window.innerHeight;

@@ -28,7 +28,20 @@ export class ScreenTestPage {
   readonly events: string[] = [];
   readonly eventArgs: Array<{ event: ScreenEventName; args: ScreenViewEventArgs }> = [];
 
+  // The app steps the browser back on its own; jsdom delivers that popstate a few tasks later,
+  // and it must not reach the next test's app.
+  private pendingTraversals = 0;
+  private readonly historyBack = window.history.back;
+  private readonly onPopState = () => {
+    if (this.pendingTraversals > 0) this.pendingTraversals--;
+  };
+
   private constructor(options: ScreenTestPageOptions) {
+    window.history.back = () => {
+      this.pendingTraversals++;
+      this.historyBack.call(window.history);
+    };
+    window.addEventListener('popstate', this.onPopState);
     const namespace = orvanelAppNamespace();
     for (const [name, factory] of Object.entries(options.factories ?? {})) namespace[name] = factory;
     this.root = document.createElement('div');
@@ -45,6 +58,11 @@ export class ScreenTestPage {
         this.eventArgs.push({ event, args });
       });
     }
+  }
+
+  /** The page with its app, before the views are loaded. */
+  static create(options: ScreenTestPageOptions): ScreenTestPage {
+    return new ScreenTestPage(options);
   }
 
   static async open(options: ScreenTestPageOptions): Promise<ScreenTestPage> {
@@ -68,7 +86,17 @@ export class ScreenTestPage {
     return [...this.root.querySelectorAll<HTMLButtonElement>('.ov-tab')];
   }
 
-  close(): void {
+  clearEvents(): void {
+    this.events.length = 0;
+    this.eventArgs.length = 0;
+  }
+
+  async close(): Promise<void> {
+    for (let turn = 0; this.pendingTraversals > 0 && turn < 20; turn++) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    window.history.back = this.historyBack;
+    window.removeEventListener('popstate', this.onPopState);
     this.app.dispose();
     this.root.remove();
     delete globalThis.OrvanelApp;
