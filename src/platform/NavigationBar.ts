@@ -67,7 +67,6 @@ export class NavigationBar {
     const buttons = this.tabs().map((tab) => this.button(tab));
     this.list.replaceChildren(...buttons);
     this.element.hidden = buttons.length === 0;
-    this.element.style.setProperty('--ov-tab-count', String(buttons.length));
   }
 
   private tab(item: NavigationItem): NavigationTab {

@@ -398,7 +398,6 @@ export class ScreenApplication {
       iconClasses: (icon) => iconClasses(icon),
     };
     const layout = factory(host);
-    layout.element.classList.add('ov-layer');
     this.layouts.set(wanted, layout);
     return layout;
   }
