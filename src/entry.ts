@@ -1,14 +1,15 @@
-import type { AppHelpers } from './core/AppHelpers';
-import type { Application } from './core/Application';
 import { AppPack } from './apppack/AppPack';
 import { StartGuard } from './apppack/StartGuard';
+import type { AppHelpers } from './core/AppHelpers';
+import type { Application } from './core/Application';
 import { CommandMapping } from './core/CommandMapping';
 import { Utils } from './core/Utils';
 import { lateBoundOptional, orvanelAppNamespace } from './platform/Namespace';
 import { nativeAlert } from './platform/nativeAlert';
 import { ScreenApplication } from './platform/ScreenApplication';
 
-const INCOMPLETE_PACK_TEXT = 'O aplicativo não pôde iniciar: o pacote de atualização instalado está incompleto.';
+const INCOMPLETE_PACK_TEXT =
+  'O aplicativo não pôde iniciar: o pacote de atualização instalado está incompleto.';
 
 // The application entry: builds the application object, unpacks the app pack into it,
 // runs the start-up sequence and opens the first view.

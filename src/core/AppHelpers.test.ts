@@ -19,7 +19,7 @@ function fakeApp() {
   const app: StartupApplication & { fire(event: string, args: ViewEventArgs): void } = {
     navigate: vi.fn(),
     on(event, handler) {
-      (handlers[event] ??= []).push(handler);
+      handlers[event] = [...(handlers[event] ?? []), handler];
     },
     fire(event, args) {
       for (const handler of handlers[event] ?? []) handler(args);

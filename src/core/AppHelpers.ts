@@ -38,11 +38,6 @@ const DEFAULT_VIEW = 'home';
 const DEBUG_PROMPT =
   'Utilize esta opção apenas quando solicitado pela Zelmio, para resolução de problemas. Deseja ativar agora?';
 
-declare global {
-  // biome-ignore lint/suspicious/noVar: the About screen's tap counter, shared with the configuration
-  var zelmio_debug_easteregg_count: number | undefined;
-}
-
 interface AnalyticsPlugin {
   startTrackerWithId(trackerId: string): void;
   trackView(title: string): void;

@@ -22,7 +22,7 @@ interface Navigator {
 }
 
 declare global {
-  // biome-ignore lint/suspicious/noVar: the application object as the start-up publishes it
+  // The application object as the start-up publishes it.
   var _app: Navigator | undefined;
 }
 
