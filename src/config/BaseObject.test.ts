@@ -29,6 +29,15 @@ describe('BaseObject.fromDataObj', () => {
     expect(record.mainPicture).toBe('');
   });
 
+  it('keeps its class when server data carries a __proto__ field', () => {
+    const record = new Sample().fromDataObj(
+      JSON.parse('{"__proto__": {"isRegistered": true}, "name": "Ana"}'),
+    );
+    expect(record).toBeInstanceOf(Sample);
+    expect(Object.getPrototypeOf(record)).toBe(Sample.prototype);
+    expect(record.name).toBe('Ana');
+  });
+
   it('makes menu entries of items at every depth, whatever the record', () => {
     const record = new Sample().fromDataObj({
       items: [{ key: 'A', text: 'Avisos', items: [{ key: 'A1', text: 'Turma' }] }],

@@ -22,6 +22,8 @@ export class BaseObject {
   fromDataObj(data: DataRecord | null | undefined): this {
     const target = this as unknown as DataRecord;
     for (const [field, value] of Object.entries(data ?? {})) {
+      // Server text parsed as JSON may carry this key; assigning it would swap the record's class.
+      if (field === '__proto__') continue;
       if (field === 'items') {
         target.items = BaseObject.fillItems(value);
       } else if (!Array.isArray(value) && !ko.isObservable(value) && field !== 'mainPicture') {

@@ -87,6 +87,18 @@ describe('Config.copyValues', () => {
     expect(target.menu[0].sub).toBe(element.sub);
     expect(target.step).toBe(90);
   });
+
+  it('does not let stored text swap the class of the record or of its list entries', () => {
+    class Target {}
+    const target = new Target() as Record<string, any>;
+    Config.copyValues(
+      JSON.parse('{"__proto__": {"x": 1}, "menu": [{"__proto__": {"y": 2}, "key": "A"}]}'),
+      target,
+    );
+    expect(Object.getPrototypeOf(target)).toBe(Target.prototype);
+    expect(Object.getPrototypeOf(target.menu[0])).toBe(Object.prototype);
+    expect(target.menu[0]).toEqual({ key: 'A' });
+  });
 });
 
 describe('unreadable stored configuration', () => {

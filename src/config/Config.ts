@@ -94,6 +94,8 @@ export class Config {
   static copyValues(source: object, target: object): void {
     const into = target as PlainRecord;
     for (const [field, value] of Object.entries(source)) {
+      // Stored text parsed as JSON may carry this key; assigning it would swap the record's class.
+      if (field === '__proto__') continue;
       into[field] = Array.isArray(value)
         ? value.map((element) => (isRecord(element) ? Config.plainCopy(element) : element))
         : value;
