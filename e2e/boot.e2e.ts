@@ -30,15 +30,21 @@ afterEach(async () => {
 });
 
 /** Starts the app with the given storage and page query; waits for the readiness gate. */
-async function start(storage: Record<string, string> = {}, query = '?defaultView=Blank'): Promise<RecordingPage> {
+async function start(
+  storage: Record<string, string> = {},
+  query = '?defaultView=Blank',
+): Promise<RecordingPage> {
   open = await openRecordingPage(browser);
   await prepareStorage(open.page, server.url, storage);
   await open.page.goto(server.url + query);
-  await open.page.waitForFunction(() => (globalThis as any).orvanel?.Application?.isApplicationReady === true);
+  await open.page.waitForFunction(
+    () => (globalThis as any).orvanel?.Application?.isApplicationReady === true,
+  );
   return open;
 }
 
-const ns = (page: Page, script: string) => page.evaluate(`(() => { const o = globalThis.orvanel; ${script} })()`);
+const ns = (page: Page, script: string) =>
+  page.evaluate(`(() => { const o = globalThis.orvanel; ${script} })()`);
 
 /** Views for the navigation tests, added at run time like the pack's own. */
 async function addTestViews(page: Page): Promise<void> {
@@ -110,17 +116,26 @@ describe('start-up', () => {
   });
 
   it('clears the whole storage with reset=full', async () => {
-    const { page } = await start({ 'outra.chave': 'x', [CONFIG_KEY]: '{"cssVersion":4}' }, '?defaultView=Blank&reset=full');
+    const { page } = await start(
+      { 'outra.chave': 'x', [CONFIG_KEY]: '{"cssVersion":4}' },
+      '?defaultView=Blank&reset=full',
+    );
     const keys = await page.evaluate(() => Object.keys(localStorage).sort());
     expect(keys).toEqual(['orvanel-storv2.ALL.currentAppName']);
   });
 
   it('gives the first view its activity flags', async () => {
     const { page } = await start();
-    await page.waitForFunction(() => (globalThis as any).OrvanelApp.app.currentView()?.model.isShown?.() === true);
+    await page.waitForFunction(
+      () => (globalThis as any).OrvanelApp.app.currentView()?.model.isShown?.() === true,
+    );
     const flags = await page.evaluate(() => {
       const view = (globalThis as any).OrvanelApp.app.currentView();
-      return { name: view.viewName, active: view.model.isActive(), current: (globalThis as any).orvanel.Application.currentViewName };
+      return {
+        name: view.viewName,
+        active: view.model.isActive(),
+        current: (globalThis as any).orvanel.Application.currentViewName,
+      };
     });
     expect(flags).toEqual({ name: 'Blank', active: true, current: 'Blank' });
   });
@@ -132,7 +147,9 @@ describe('navigation', () => {
     await addTestViews(page);
     await page.evaluate(() => (globalThis as any).orvanel.Application.navigate('lista'));
     await page.locator('.conteudo-lista').waitFor();
-    await page.evaluate(() => (globalThis as any).orvanel.Application.navigate('#detalhe/42?aba=notas%20finais'));
+    await page.evaluate(() =>
+      (globalThis as any).orvanel.Application.navigate('#detalhe/42?aba=notas%20finais'),
+    );
     await expect(page.locator('.conteudo-detalhe').textContent()).resolves.toBe('42/notas finais');
     expect(new URL(page.url()).hash).toBe('#detalhe/42?aba=notas%20finais');
     expect(await page.locator('.ov-header__title').last().textContent()).toContain('Detalhe');
@@ -152,7 +169,9 @@ describe('navigation', () => {
     await addTestViews(page);
     await page.evaluate(() => (globalThis as any).OrvanelApp.app.navigate('lista'));
     await page.locator('.conteudo-lista').waitFor();
-    await page.evaluate(() => (globalThis as any).OrvanelApp.app.navigate('janela', { modal: true, root: true }));
+    await page.evaluate(() =>
+      (globalThis as any).OrvanelApp.app.navigate('janela', { modal: true, root: true }),
+    );
     const popup = page.locator('.ov-layout--popup');
     await popup.locator('.conteudo-janela').waitFor();
     expect(await popup.locator('.ov-header').count()).toBe(0);
@@ -185,7 +204,9 @@ describe('navigation', () => {
     await page.locator('.conteudo-lista').waitFor();
     const command = page.locator('.ov-header__commands--after [data-command="afterCommand1"]');
     await command.click();
-    expect(await page.evaluate(() => (globalThis as any).OrvanelApp.app.currentView().model.picked())).toBe('busca');
+    expect(await page.evaluate(() => (globalThis as any).OrvanelApp.app.currentView().model.picked())).toBe(
+      'busca',
+    );
 
     await page.evaluate(() => (globalThis as any).badge(12));
     await expect(tabs.nth(1).locator('.ov-tab__badge').textContent()).resolves.toBe('12');
@@ -202,7 +223,11 @@ describe('errors', () => {
         throw new Error('falha de teste');
       }, 0);
     });
-    await page.waitForFunction(() => (window as any).beforeReload === undefined && (globalThis as any).orvanel?.Application?.isApplicationReady);
+    await page.waitForFunction(
+      () =>
+        (window as any).beforeReload === undefined &&
+        (globalThis as any).orvanel?.Application?.isApplicationReady,
+    );
     expect(alerts).toHaveLength(1);
     expect(alerts[0]).toMatch(/^Error: Uncaught Error: falha de teste in .* at line \d+$/);
   });
@@ -219,8 +244,15 @@ describe('errors', () => {
       'orvanel-storv2.APPPACK.data': JSON.stringify(pack),
       'orvanel-storv2.APPPACK.versionNumber': '297',
     });
-    const running = await ns(page, 'return { applied: o.AppPack.applied, code: o.PackInfo.versionNumber, reported: o.AppPack.getVersionNumber() };');
-    expect(running).toEqual({ applied: { versionNumber: 296, source: 'built-in' }, code: 296, reported: 297 });
+    const running = await ns(
+      page,
+      'return { applied: o.AppPack.applied, code: o.PackInfo.versionNumber, reported: o.AppPack.getVersionNumber() };',
+    );
+    expect(running).toEqual({
+      applied: { versionNumber: 296, source: 'built-in' },
+      code: 296,
+      reported: 297,
+    });
     expect(alerts).toEqual(['Error: o pacote 297 não inicia']);
     await page.locator('.ov-blank').waitFor({ state: 'attached' });
   });
