@@ -61,6 +61,7 @@ export const packEntries: PackEntrySource[] = [
       'src/core/Device.ts',
       'src/core/PackInfo.ts',
       'src/config/Config.ts',
+      'src/login/Login.ts',
       'src/location/GPS.ts',
       'src/location/BackgroundGeolocationPlugin.ts',
     ],
@@ -106,6 +107,23 @@ export const packEntries: PackEntrySource[] = [
       'src/config/registerLoginMode.ts',
       'src/config/OrvanelInstalledModuleEnum.ts',
       'src/config/BackendUser.ts',
+    ],
+  },
+  // The server API client: the transport and its state first in the list, then the endpoint
+  // families, which import those but never `Connection`, the facade that exposes them all.
+  {
+    type: 'script',
+    name: 'appConnection',
+    modules: [
+      'src/api/ConnectionState.ts',
+      'src/api/ApiFailure.ts',
+      'src/api/AjaxAdvancedOptions.ts',
+      'src/api/FormEncoding.ts',
+      'src/api/DataObjBase.ts',
+      'src/api/ApiTransport.ts',
+      'src/api/ApiCarrier.ts',
+      'src/api/StreamEndpoints.ts',
+      'src/api/Connection.ts',
     ],
   },
   // Screens: each view's markup, after the view script that registers its model.

@@ -5,6 +5,7 @@ import {
   type SchoolUser,
   type StaffContact,
 } from './pindoralSeed';
+import { StreamStore } from './StreamStore';
 
 /** The simulated school server's data, in memory; routes read and change it. */
 export class SchoolStore {
@@ -12,6 +13,8 @@ export class SchoolStore {
   school!: SchoolInfo;
   staffContacts!: StaffContact[];
   users!: SchoolUser[];
+  /** The streams the app created and wrote. */
+  readonly streams = new StreamStore();
 
   /** `seed` replaces parts of the Pindoral seed, e.g. `{ users: [] }`. */
   constructor(seed: Partial<SchoolSeed> = {}) {
@@ -25,6 +28,7 @@ export class SchoolStore {
     this.school = fresh.school;
     this.staffContacts = fresh.staffContacts;
     this.users = fresh.users;
+    this.streams.reset();
   }
 
   findUser(code: string): SchoolUser | undefined {

@@ -9,7 +9,6 @@ import { Utils } from './Utils';
 export type DeviceCallback = () => void;
 
 const SIMULATED_READY_DELAY = 500;
-const CONNECTION_TEST_TIMEOUT = 30000;
 
 /** The screen framework's name for a desktop browser. */
 const DESKTOP_PLATFORM = 'generic';
@@ -20,6 +19,16 @@ interface DeviceAppConfig {
   isWebBrowserEnvironment(): boolean;
   getInstance(): { apiBaseUrl: string };
 }
+
+/** How the desktop's test of the school's server goes. */
+export interface NetworkCheckOptions {
+  /** Milliseconds that "/test" may take. */
+  timeout: number;
+  /** Whether a failed "/test" shows its address and then its message in native alerts. */
+  alertFailures: boolean;
+}
+
+const DEVICE_NETWORK_CHECK: NetworkCheckOptions = { timeout: 30000, alertFailures: false };
 
 /** The answer of the server's connectivity test. */
 interface ConnectionTestAnswer {
@@ -149,26 +158,39 @@ export class Device {
    * caller in alerts.
    */
   async hasNetwork(caller: string): Promise<boolean> {
-    if (Device.platformName() === DESKTOP_PLATFORM) return Device.testServerConnection(caller);
+    return Device.checkNetwork(caller, DEVICE_NETWORK_CHECK);
+  }
+
+  /** `hasNetwork` with its "/test" time-out and failure alerts chosen by the caller. */
+  static async checkNetwork(caller: string, options: NetworkCheckOptions): Promise<boolean> {
+    if (Device.platformName() === DESKTOP_PLATFORM) return Device.testServerConnection(caller, options);
     const network = NativeBridge.plugins().network;
     // The web-browser deployment on a phone has no plug-ins: the browser knows.
     if (!network) return globalThis.navigator.onLine;
     return network.connectionType() !== 'none';
   }
 
-  private static async testServerConnection(caller: string): Promise<boolean> {
+  private static async testServerConnection(caller: string, options: NetworkCheckOptions): Promise<boolean> {
     const config = lateBound<DeviceAppConfig>('AppConfig');
+    const testUrl = `${config.getInstance().apiBaseUrl}/test`;
     // The query field keeps any cache on the way from answering for the server.
-    const url = `${config.getInstance().apiBaseUrl}/test?_=${Date.now()}`;
+    const url = `${testUrl}?_=${Date.now()}`;
     const abort = new AbortController();
-    const timer = globalThis.setTimeout(() => abort.abort(), CONNECTION_TEST_TIMEOUT);
+    let timedOut = false;
+    const timer = globalThis.setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, options.timeout);
     let answer: ConnectionTestAnswer | null;
     try {
       const response = await globalThis.fetch(url, { cache: 'no-store', signal: abort.signal });
-      if (!response.ok) return false;
-      answer = await response.json();
-    } catch {
-      return false;
+      const responseText = await response.text();
+      if (!response.ok) {
+        return Device.failedServerTest(testUrl, { statusText: response.statusText, responseText }, options);
+      }
+      answer = JSON.parse(responseText);
+    } catch (error) {
+      return Device.failedServerTest(testUrl, timedOut ? 'timeout' : error, options);
     } finally {
       globalThis.clearTimeout(timer);
     }
@@ -177,6 +199,14 @@ export class Device {
       return false;
     }
     return true;
+  }
+
+  private static failedServerTest(testUrl: string, failure: unknown, options: NetworkCheckOptions): false {
+    if (options.alertFailures) {
+      nativeAlert(testUrl);
+      nativeAlert(Utils.extractMessage(failure));
+    }
+    return false;
   }
 
   private runDeviceReadyCallbacks(): void {

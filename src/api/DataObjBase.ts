@@ -1,0 +1,50 @@
+import { AppPack } from '../apppack/AppPack';
+import { AppConfig } from '../config/AppConfig';
+import { Application } from '../core/Application';
+import { orvanelAppNamespace } from '../platform/Namespace';
+import { ConnectionState } from './ConnectionState';
+
+/** What the envelope reads of the screen framework's view of the real device. */
+interface FrameworkDevice {
+  platform?: string;
+  deviceType?: string;
+  version?: number[];
+}
+
+const DESKTOP_PLATFORM = 'generic';
+
+/** The request envelope every server call carries, its fields in the order the server expects. */
+export class DataObjBase {
+  appName: string;
+  platform: string;
+  deviceId: string;
+  deviceToken: string;
+  deviceType: string;
+  platformVersion: string;
+  apiVersion: number;
+  versionNumber: number;
+  version: string;
+  isUsingSecuritySystem: boolean;
+  userName: string;
+
+  /** Built from the current configuration unless one is given. */
+  constructor(config: AppConfig = AppConfig.getInstance()) {
+    const device = (orvanelAppNamespace().app as { device?: FrameworkDevice } | undefined)?.device ?? {};
+    this.appName = config.appName;
+    this.platform = config.platformName || device.platform || DESKTOP_PLATFORM;
+    this.deviceId = config.deviceId;
+    this.deviceToken = config.deviceToken;
+    this.deviceType = device.deviceType ?? '';
+    this.platformVersion = (device.version ?? []).join('.');
+    this.apiVersion = ConnectionState.apiVersion;
+    this.versionNumber = AppPack.getVersionNumber();
+    this.version = Application.version;
+    this.isUsingSecuritySystem = config.isUsingSecuritySystem;
+    this.userName = config.userName;
+  }
+
+  /** A fresh envelope with an operation's own fields behind it, in their order. */
+  static with<T extends object>(fields: T, config?: AppConfig): DataObjBase & T {
+    return Object.assign(new DataObjBase(config), fields);
+  }
+}
