@@ -18,6 +18,7 @@ import { RequestLog } from './RequestLog';
 import { type ApiRecord, decodeApiRequest } from './requestDecoding';
 import type { SchoolSeed } from './store/pindoralSeed';
 import { SchoolStore } from './store/SchoolStore';
+import { registerStoreControl } from './storeControlRoutes';
 
 /** Where the school's API lives on its host. */
 export const SCHOOL_API_PATH = '/SchoolApi/api/app';
@@ -42,6 +43,10 @@ export interface SchoolServerOptions {
   seed?: Partial<SchoolSeed>;
   /** Route modules added after the regular ones, for tests. */
   extraRouteModules?: readonly ApiRouteModule[];
+  /** Listens over HTTPS with this key and certificate (see testing/testCertificate.ts). */
+  https?: { key: string | Buffer; cert: string | Buffer };
+  /** Where lines for the school's staff go, such as activation tokens; the console by default. */
+  printLine?: (line: string) => void;
 }
 
 export interface SchoolServerListenOptions extends SchoolServerOptions {
@@ -58,7 +63,7 @@ export type SchoolServerInstance = FastifyInstance & {
 };
 
 export interface RunningSchoolServer {
-  /** The page's address, e.g. http://127.0.0.1:5001/. */
+  /** The page's address, e.g. http://127.0.0.1:5001/ (https: with the `https` option). */
   url: string;
   port: number;
   server: SchoolServerInstance;
@@ -72,8 +77,12 @@ export function createSchoolServer(options: SchoolServerOptions = {}): SchoolSer
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
+    ...(options.https ? { https: options.https } : {}),
   });
+  const distDir = options.distDir ?? path.join(repositoryRoot, 'dist');
   const store = new SchoolStore(options.seed);
+  store.updates.packsDir = path.join(distDir, 'packs');
+  if (options.printLine) store.registrations.print = options.printLine;
   const faults = new FaultInjector();
   const requestLog = new RequestLog();
   app.decorate('store', store);
@@ -92,7 +101,7 @@ export function createSchoolServer(options: SchoolServerOptions = {}): SchoolSer
     prefix: SCHOOL_API_PATH,
   });
   app.register(async (control) => registerControl(control, faults, requestLog));
-  const distDir = options.distDir ?? path.join(repositoryRoot, 'dist');
+  app.register(async (control) => registerStoreControl(control, store));
   app.register(async (pages) => registerPages(pages, distDir));
   return app as unknown as SchoolServerInstance;
 }
@@ -113,7 +122,8 @@ export async function startSchoolServer(
       throw error;
     }
     const port = (server.server.address() as AddressInfo).port;
-    return { url: `http://${addressHost(host)}:${port}/`, port, server, close: () => server.close() };
+    const scheme = options.https ? 'https' : 'http';
+    return { url: `${scheme}://${addressHost(host)}:${port}/`, port, server, close: () => server.close() };
   }
   throw new Error(`Nenhuma porta livre entre ${SIMULATOR_PORTS[0]} e ${SIMULATOR_PORTS.at(-1)}.`);
 }
@@ -150,6 +160,7 @@ function registerApi(
     requestLog.add(request.method, operation, record);
     decodedRecords.set(request, record);
     if (await faults.apply(operation, reply)) return reply;
+    if (!store.securitySessions.admits(operation, record)) throw ApiError.securitySystem();
   });
 
   const handle =

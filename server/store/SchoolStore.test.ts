@@ -9,10 +9,52 @@ describe('SchoolStore', () => {
     store.school.name = 'Outra Escola';
     store.users[0].childCodes.push('ALU-9999');
     store.staffContacts.splice(0);
+    store.securityAccounts[0].password = 'trocada';
+    store.usageTerms.text = '';
     store.reset();
-    expect({ school: store.school, staffContacts: store.staffContacts, users: store.users }).toEqual(
-      createPindoralSeed(),
-    );
+    expect({
+      school: store.school,
+      staffContacts: store.staffContacts,
+      users: store.users,
+      securityAccounts: store.securityAccounts,
+      temporaryTokens: store.temporaryTokens,
+      usageTerms: store.usageTerms,
+    }).toEqual(createPindoralSeed());
+  });
+
+  it('drops devices, tokens, logins, positions and settings on reset', () => {
+    const store = new SchoolStore();
+    store.updates.packsDir = '/dist/packs';
+    store.registrations.print = () => {};
+    store.devices.register({ deviceId: 'D1' });
+    store.registrations.issue({
+      deviceId: 'D1',
+      loginProviderType: '',
+      name: 'Maria Souza',
+      email: 'maria@email.com.br',
+      telephone: '',
+      userCode: '',
+    });
+    store.securitySessions.start('D1', 'responsavel.teste', 30);
+    store.devicePositions.push({
+      appName: 'Pindoral',
+      deviceId: 'D1',
+      devicePlatform: 'android',
+      deviceToken: '',
+      userName: '',
+      apiVersion: '12',
+      location: {},
+      receivedAt: '',
+    });
+    store.settings.update({ usageTermsRequired: true, notificationInterval: 9000 });
+    store.updates.update({ hasNewAppStoreVersion: true, fn: 'void 0' });
+    store.reset();
+    expect(store.devices.all()).toEqual([]);
+    expect(store.activationTokenFor('D1')).toBeUndefined();
+    expect(store.securitySessions.get('D1')).toBeUndefined();
+    expect(store.devicePositions).toEqual([]);
+    expect(store.settings.values).toEqual(new SchoolStore().settings.values);
+    expect(store.updates).toMatchObject({ hasNewAppStoreVersion: false, fn: '', packsDir: '/dist/packs' });
   });
 
   it('takes parts of the seed from the override and keeps it apart from the caller’s object', () => {

@@ -9,6 +9,9 @@ export interface SchoolInfo {
   telephone: string;
   email: string;
   website: string;
+  /** The school's main position, for distances in quests. */
+  mainLatitude: number;
+  mainLongitude: number;
 }
 
 /** A staff contact the app offers as the recipient of contact messages (`backendUsers`). */
@@ -35,6 +38,30 @@ export interface SchoolUser {
   orvanelUnits: Array<{ id: number; name: string }>;
   /** Codes of the users who depend on this one (a parent's children). */
   childCodes: string[];
+  /** The user's picture as base64 text, once the app has sent one. */
+  mainPicture?: string;
+}
+
+/** An account of the school's security system (the "Portal do Colégio Pindoral"). */
+export interface SecuritySystemAccount {
+  userName: string;
+  password: string;
+  /** The school user the account belongs to. */
+  userCode: string;
+}
+
+/** A token that a page of the school hands the app in its address instead of a password. */
+export interface TemporaryLoginToken {
+  token: string;
+  /** The security-system account it logs in. */
+  userName: string;
+}
+
+/** The usage terms a user accepts before registering, when the school asks for them. */
+export interface UsageTerms {
+  id: string;
+  title: string;
+  text: string;
 }
 
 /** Everything the simulated school server knows at start. */
@@ -42,6 +69,9 @@ export interface SchoolSeed {
   school: SchoolInfo;
   staffContacts: StaffContact[];
   users: SchoolUser[];
+  securityAccounts: SecuritySystemAccount[];
+  temporaryTokens: TemporaryLoginToken[];
+  usageTerms: UsageTerms;
 }
 
 const UNIT_7A = { id: 701, name: '7º ano A – Ensino Fundamental' };
@@ -62,6 +92,8 @@ export function createPindoralSeed(): SchoolSeed {
       telephone: '(41) 3264-7180',
       email: 'secretaria@colegiopindoral.edu.br',
       website: 'https://www.colegiopindoral.edu.br',
+      mainLatitude: -25.4431,
+      mainLongitude: -49.2405,
     },
     staffContacts: [
       { code: 'SEC', name: 'Secretaria', email: 'secretaria@colegiopindoral.edu.br' },
@@ -131,5 +163,20 @@ export function createPindoralSeed(): SchoolSeed {
         childCodes: [],
       },
     ],
+    // The test account of the security system: a mother with two children.
+    securityAccounts: [{ userName: 'responsavel.teste', password: 'Pindoral@2026', userCode: 'RESP-1201' }],
+    temporaryTokens: [{ token: 'TEMP-PINDORAL-2026', userName: 'responsavel.teste' }],
+    usageTerms: {
+      id: 'TERMOS-2026-01',
+      title: 'Termos de uso do aplicativo Pindoral',
+      text: [
+        'Ao usar o aplicativo do Colégio Pindoral, você concorda em:',
+        '1. Usar o aplicativo apenas para acompanhar a vida escolar dos alunos pelos quais é responsável.',
+        '2. Não compartilhar com terceiros as mensagens, fotos e documentos recebidos.',
+        '3. Manter seus dados de contato atualizados junto à secretaria.',
+        'O colégio trata seus dados pessoais conforme a Lei Geral de Proteção de Dados (Lei nº 13.709/2018), ' +
+          'somente para a comunicação entre a escola e as famílias.',
+      ].join('\n'),
+    },
   };
 }

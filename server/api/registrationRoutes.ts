@@ -1,0 +1,184 @@
+import { ApiError } from '../ApiError';
+import type { ApiRecord } from '../requestDecoding';
+import type { RegisteredDevice } from '../store/DeviceRegistry';
+import type { SchoolUser } from '../store/pindoralSeed';
+import type { SchoolStore } from '../store/SchoolStore';
+import type { ApiRouteModule } from './ApiRouteModule';
+import { recordText, requireDeviceId } from './recordFields';
+
+/** The login provider of the school's own security system. */
+export const SECURITY_SYSTEM_PROVIDER = 'SecuritySystem';
+
+/** The ways a user can sign in, as the register and login screen offers them. */
+export const LOGIN_PROVIDERS = [
+  {
+    loginProviderType: '',
+    name: 'Cadastro com nome e e-mail',
+    description: 'Informe seus dados; a secretaria do colégio entrega o código de ativação.',
+    requiresUserAndPassword: false,
+    acceptsTempToken: false,
+  },
+  {
+    loginProviderType: SECURITY_SYSTEM_PROVIDER,
+    name: 'Portal do Colégio Pindoral',
+    description: 'Entre com o mesmo usuário e senha do portal do colégio.',
+    requiresUserAndPassword: true,
+    acceptsTempToken: true,
+    userNameLabel: 'Usuário',
+    passwordLabel: 'Senha',
+  },
+] as const;
+
+// Loose on purpose: the server only refuses what cannot be an address.
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** Device and user registration, and the security-system login. */
+export const registrationRoutes: ApiRouteModule = (routes) => {
+  routes.get('/registerDevice', ({ record, store }) => {
+    const deviceId = requireDeviceId(record);
+    if (!store.devices.register(record)) {
+      throw new ApiError(
+        400,
+        '[Exception:DeviceAlreadyRegistered] Este dispositivo já está registrado.',
+        'DeviceAlreadyRegisteredException',
+      );
+    }
+    return { isRegistered: true, deviceId };
+  });
+
+  routes.get('/getSupportedLoginProviders', () => ({ loginProviders: LOGIN_PROVIDERS }));
+
+  routes.get('/registerUser', ({ record, store }) => {
+    const device = knownDevice(store, record);
+    const provider = recordText(record, 'loginProviderType');
+    if (provider === '') return registerWithNameAndEmail(store, device, record);
+    if (provider === SECURITY_SYSTEM_PROVIDER) return logIn(store, device, record);
+    throw ApiError.validation(`Provedor de login não suportado: ${provider}.`);
+  });
+
+  routes.get('/activateDevice', ({ record, store }) => {
+    const device = knownDevice(store, record);
+    // The app sends the activation token in place of its device token.
+    const activation = store.registrations.take(device.deviceId, recordText(record, 'deviceToken'));
+    if (!activation) throw ApiError.validation('Código de ativação inválido.');
+    const user =
+      (activation.userCode && store.findUser(activation.userCode)) ||
+      store.userForRegistration(activation.name, activation.email, activation.telephone);
+    device.userCode = user.code;
+    return { isRegistered: true, orvanelUser: store.userRecord(user) };
+  });
+
+  routes.post('/changeUserData', ({ record, store }) => {
+    const device = knownDevice(store, record);
+    const user = device.userCode ? store.findUser(device.userCode) : undefined;
+    if (!user) throw ApiError.validation('Este dispositivo ainda não tem um usuário ativado.');
+    const target = changeableUser(store, user, recordText(record, 'orvanelUserId'));
+    // Fields the app leaves out arrive as empty values and change nothing.
+    const name = recordText(record, 'name').trim();
+    const email = recordText(record, 'email').trim();
+    if (name !== '' && name.length < 3) throw ApiError.validation('Nome inválido');
+    if (email !== '' && !EMAIL_PATTERN.test(email)) throw ApiError.validation('E-mail inválido');
+    if (name) target.name = name;
+    if (email) target.mainEmail = email;
+    const telephone = recordText(record, 'telephone').trim();
+    if (telephone) target.mainPhone = telephone;
+    const picture = recordText(record, 'mainPicture');
+    if (picture) target.mainPicture = picture;
+    return { ok: true, orvanelUser: store.userRecord(target) };
+  });
+
+  routes.post('/abandonDevice', ({ record, store }) => {
+    const device = knownDevice(store, record);
+    store.devices.abandon(device.deviceId);
+    store.registrations.forget(device.deviceId);
+    store.securitySessions.end(device.deviceId);
+    return { ok: true };
+  });
+};
+
+function knownDevice(store: SchoolStore, record: ApiRecord): RegisteredDevice {
+  const device = store.devices.get(requireDeviceId(record));
+  if (!device) throw ApiError.deviceNotFound();
+  return device;
+}
+
+/** The answer that asks the user to accept the terms first, or null when none is needed. */
+function usageTermsAnswer(store: SchoolStore, record: ApiRecord): Record<string, unknown> | null {
+  if (!store.settings.values.usageTermsRequired) return null;
+  if (recordText(record, 'usageTermsId') === store.usageTerms.id) return null;
+  return { usageTermsRequired: true, usageTerms: structuredClone(store.usageTerms) };
+}
+
+function registerWithNameAndEmail(
+  store: SchoolStore,
+  device: RegisteredDevice,
+  record: ApiRecord,
+): Record<string, unknown> {
+  const name = recordText(record, 'name').trim();
+  const email = recordText(record, 'email').trim();
+  if (name.length < 3) throw ApiError.validation('Nome inválido');
+  if (!EMAIL_PATTERN.test(email)) throw ApiError.validation('E-mail inválido');
+  const terms = usageTermsAnswer(store, record);
+  if (terms) return terms;
+  store.registrations.issue({
+    deviceId: device.deviceId,
+    loginProviderType: '',
+    name,
+    email,
+    telephone: recordText(record, 'telephone').trim(),
+    userCode: '',
+  });
+  return { usageTermsRequired: false };
+}
+
+/**
+ * The security-system login: `loginUserId` and `loginAccessToken` are the portal's user and
+ * password, or an empty user and a temporary token from the page address.
+ */
+function logIn(store: SchoolStore, device: RegisteredDevice, record: ApiRecord): Record<string, unknown> {
+  const loginUserId = recordText(record, 'loginUserId');
+  const accessToken = recordText(record, 'loginAccessToken');
+  const account =
+    loginUserId === ''
+      ? store.securityAccounts.find(
+          (candidate) =>
+            accessToken !== '' &&
+            store.temporaryTokens.some(
+              (temp) => temp.token === accessToken && temp.userName === candidate.userName,
+            ),
+        )
+      : store.securityAccounts.find(
+          (candidate) => candidate.userName === loginUserId && candidate.password === accessToken,
+        );
+  if (!account) throw new ApiError(400, 'Usuário ou senha inválidos.', 'LoginFailedException');
+  const user = store.findUser(account.userCode);
+  if (!user) throw ApiError.unexpected();
+  const terms = usageTermsAnswer(store, record);
+  if (terms) return terms;
+  const activation = store.registrations.issue({
+    deviceId: device.deviceId,
+    loginProviderType: SECURITY_SYSTEM_PROVIDER,
+    name: user.name,
+    email: user.mainEmail,
+    telephone: user.mainPhone,
+    userCode: user.code,
+  });
+  store.securitySessions.start(device.deviceId, account.userName, record.keepAliveMinutes);
+  return {
+    usageTermsRequired: false,
+    activationToken: activation.token,
+    // A login with a temporary token learns its user name only here.
+    userName: account.userName,
+    orvanelUser: store.userRecord(user),
+  };
+}
+
+/** The device's user or one of its children, by id or code; empty means the user itself. */
+function changeableUser(store: SchoolStore, user: SchoolUser, orvanelUserId: string): SchoolUser {
+  if (orvanelUserId === '') return user;
+  const target = [user, ...store.childrenOf(user)].find(
+    (candidate) => String(candidate.id) === orvanelUserId || candidate.code === orvanelUserId,
+  );
+  if (!target) throw ApiError.validation('Usuário não encontrado.');
+  return target;
+}

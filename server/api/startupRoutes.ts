@@ -1,0 +1,68 @@
+import { ApiError } from '../ApiError';
+import { pindoralChildMenu, pindoralMainMenu, pindoralQuestMenu } from '../store/pindoralMenus';
+import { pindoralPendingNotifications } from '../store/pindoralNotifications';
+import type { ApiRouteModule } from './ApiRouteModule';
+import { recordFlag, recordNumber, recordText, requireDeviceId } from './recordFields';
+
+/** The menu places the app asks for (`OnlineContentCategoryAppMenuPlace`). */
+const MAIN_MENU_PLACE = 2;
+const CHILD_MENU_PLACE = 4;
+
+/** Startup data, server-driven menus and push re-registration. */
+export const startupRoutes: ApiRouteModule = (routes) => {
+  routes.get('/getStartupData', ({ record, store }) => {
+    const deviceId = requireDeviceId(record);
+    const deviceJustRegistered = recordFlag(record, 'registerDevice') && store.devices.register(record);
+    const user = store.deviceUser(deviceId);
+    const settings = store.settings.values;
+    const newerCss = settings.cssVersion > recordNumber(record, 'cssVersion');
+    return {
+      gpsMainLatitude: store.school.mainLatitude,
+      gpsMainLongitude: store.school.mainLongitude,
+      deviceJustRegistered,
+      backendUsers: store.staffContacts.map(({ code, name }) => ({ code, name })),
+      orvanelUser: user ? store.userRecord(user) : null,
+      // Menus and notifications are personal: a device without a user gets none.
+      onlineMenuItems: user ? pindoralMainMenu() : [],
+      questMenuItems: user ? pindoralQuestMenu() : [],
+      notificationInterval: settings.notificationInterval,
+      notificationForumInterval: settings.notificationForumInterval,
+      defaultPhotoSize: settings.defaultPhotoSize,
+      notifications: user ? pindoralPendingNotifications() : [],
+      cssVersion: newerCss ? settings.cssVersion : 0,
+      cssOverride: newerCss ? settings.cssOverride : '',
+      installedModules: settings.installedModules,
+      mainMenuTemplateName: settings.mainMenuTemplateName,
+      mainMenuTemplateMarkup: settings.mainMenuTemplateMarkup,
+      mainMenuTemplateScript: settings.mainMenuTemplateScript,
+      mainMenuTemplateStyle: settings.mainMenuTemplateStyle,
+      restartPush: settings.restartPush,
+    };
+  });
+
+  routes.get('/getOnlineContentMenuItems', ({ record, store }) => {
+    const user = store.deviceUser(requireDeviceId(record));
+    switch (recordNumber(record, 'appMenuPlace')) {
+      case MAIN_MENU_PLACE:
+        return {
+          onlineMenuItems: user ? pindoralMainMenu() : [],
+          questMenuItems: user ? pindoralQuestMenu() : [],
+        };
+      case CHILD_MENU_PLACE:
+        return { onlineMenuItems: user ? pindoralChildMenu() : [] };
+      default:
+        return null;
+    }
+  });
+
+  routes.get('/checkRestartPush', ({ store }) => ({ restartPush: store.settings.values.restartPush }));
+
+  routes.get('/restartPush', ({ record, store }) => {
+    const device = store.devices.get(requireDeviceId(record));
+    if (!device) throw ApiError.deviceNotFound();
+    device.pushProvider = recordText(record, 'newProviderName');
+    device.pushId = recordText(record, 'newPushId');
+    device.nativePushId = recordText(record, 'newNativePushId');
+    return { ok: true };
+  });
+};

@@ -1,0 +1,50 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { ApiError } from './ApiError';
+import type { SchoolStore } from './store/SchoolStore';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
+  return reply.type(JSON_TYPE).send(JSON.stringify(value));
+}
+
+function refuse(reply: FastifyReply, problem: string): FastifyReply {
+  return sendJson(reply.code(400), ApiError.validation(problem).toBody());
+}
+
+/** Test controls of the school's data: settings, the update offer, tokens and uploaded positions. */
+export function registerStoreControl(control: FastifyInstance, store: SchoolStore): void {
+  control.get('/__simulator/settings', async (_request, reply) => sendJson(reply, store.settings.values));
+  control.post('/__simulator/settings', async (request, reply) => {
+    const problem = store.settings.update(request.body);
+    if (problem) return refuse(reply, problem);
+    return sendJson(reply, store.settings.values);
+  });
+  // The update offer is a setting of the school as well.
+  control.delete('/__simulator/settings', async (_request, reply) => {
+    store.settings.reset();
+    store.updates.reset();
+    return reply.code(204).send();
+  });
+
+  control.post('/__simulator/updates', async (request, reply) => {
+    const problem = store.updates.update(request.body);
+    if (problem) return refuse(reply, problem);
+    return reply.code(204).send();
+  });
+
+  control.get('/__simulator/activation-tokens', async (_request, reply) =>
+    sendJson(
+      reply,
+      store.registrations.all().map(({ deviceId, token, loginProviderType, name, email }) => ({
+        deviceId,
+        token,
+        loginProviderType,
+        name,
+        email,
+      })),
+    ),
+  );
+
+  control.get('/__simulator/positions', async (_request, reply) => sendJson(reply, store.devicePositions));
+}
