@@ -7,6 +7,8 @@ export interface EchoAnswer {
   /** The address below the host, query included, as it arrived. */
   url: string;
   contentType: string;
+  /** The `userName` header, or null without one. */
+  userNameHeader: string | null;
   /** The body as text (empty for GET); multipart bodies are not repeated. */
   body: string;
   /** The decoded envelope; files become their name, type and text content. */
@@ -26,8 +28,8 @@ function describeFiles(value: unknown): unknown {
 }
 
 /**
- * Test-only: answers every carrier's request with what arrived, so that client tests can
- * compare it with what they sent. Pass it with `extraRouteModules`; it is no school operation.
+ * Test-only: "/__echo" answers every carrier's request with what arrived, so that client tests
+ * can compare it with what they sent. Pass it with `extraRouteModules`; no school operation.
  */
 export const echoRoutes: ApiRouteModule = (routes) => {
   for (const register of [routes.get, routes.post]) {
@@ -41,9 +43,12 @@ export const echoRoutes: ApiRouteModule = (routes) => {
         method: request.method,
         url: request.url,
         contentType,
+        userNameHeader: (request.headers.username as string | undefined) ?? null,
         body,
         record: describeFiles(record) as ApiRecord,
       };
     });
   }
+  // The answer of an operation that has nothing to say: the JSON literal null.
+  routes.get('/__null', () => undefined);
 };

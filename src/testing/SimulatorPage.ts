@@ -1,0 +1,46 @@
+import { vi } from 'vitest';
+import { type RunningSchoolServer, SCHOOL_API_PATH, startSchoolServer } from '../../server/SchoolServer';
+import { echoRoutes } from '../../server/testing/echoRoutes';
+import { AppConfig } from '../config/AppConfig';
+import { orvanelAppNamespace, orvanelNamespace } from '../platform/Namespace';
+
+/** The part of Vitest's JSDOM instance (the global `jsdom`) used here. */
+declare const jsdom: {
+  reconfigure(settings: { url: string }): void;
+  window: { _origin: string };
+};
+
+/** The simulator on a free port, with the test page at its origin, so that requests are same-origin. */
+export async function startSimulatorPage(): Promise<RunningSchoolServer & { apiBaseUrl: string }> {
+  const running = await startSchoolServer({ port: 0, extraRouteModules: [echoRoutes] });
+  jsdom.reconfigure({ url: running.url });
+  // jsdom's reconfigure moves the document but not the origin its requests are sent from:
+  // without this, every request would be a cross-origin one.
+  jsdom.window._origin = new URL(running.url).origin;
+  return { ...running, apiBaseUrl: `${running.url.replace(/\/$/, '')}${SCHOOL_API_PATH}` };
+}
+
+/**
+ * A fresh page state that talks to the simulator: the configuration at its API base, the
+ * device as a desktop browser reports it, and the simulator's data, faults and log cleared.
+ */
+export function useSimulator(running: RunningSchoolServer & { apiBaseUrl: string }): AppConfig {
+  AppConfig.resetForTests();
+  orvanelNamespace().AppConfig = AppConfig;
+  orvanelAppNamespace().app = { device: { platform: 'generic', deviceType: 'desktop', version: [] } };
+  running.server.faults.clear();
+  running.server.requestLog.clear();
+  running.server.store.reset();
+  const config = AppConfig.getInstance();
+  config.apiBaseUrl = running.apiBaseUrl;
+  return config;
+}
+
+/** Undoes `useSimulator`'s page state. */
+export function leaveSimulator(): void {
+  AppConfig.resetForTests();
+  delete orvanelNamespace().AppConfig;
+  delete orvanelAppNamespace().app;
+  delete globalThis._app;
+  vi.unstubAllGlobals();
+}
