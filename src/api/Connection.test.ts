@@ -44,10 +44,6 @@ function url(path: string): string {
   return `${running.apiBaseUrl}${path}`;
 }
 
-function paths(): string[] {
-  return running.server.requestLog.entries.map((entry) => entry.path);
-}
-
 async function failureOf(call: Promise<unknown>): Promise<any> {
   return call.then(
     (answer) => {
