@@ -4,7 +4,7 @@ import type { RegisteredDevice } from '../store/DeviceRegistry';
 import type { SchoolUser } from '../store/pindoralSeed';
 import type { SchoolStore } from '../store/SchoolStore';
 import type { ApiRouteModule } from './ApiRouteModule';
-import { recordText, requireDeviceId } from './recordFields';
+import { apiRecordText, requireApiDeviceId } from './recordFields';
 
 /** The login provider of the school's own security system. */
 export const SECURITY_SYSTEM_PROVIDER = 'SecuritySystem';
@@ -35,7 +35,7 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** Device and user registration, and the security-system login. */
 export const registrationRoutes: ApiRouteModule = (routes) => {
   routes.get('/registerDevice', ({ record, store }) => {
-    const deviceId = requireDeviceId(record);
+    const deviceId = requireApiDeviceId(record);
     if (!store.devices.register(record)) {
       throw new ApiError(
         400,
@@ -50,7 +50,7 @@ export const registrationRoutes: ApiRouteModule = (routes) => {
 
   routes.get('/registerUser', ({ record, store }) => {
     const device = knownDevice(store, record);
-    const provider = recordText(record, 'loginProviderType');
+    const provider = apiRecordText(record, 'loginProviderType');
     if (provider === '') return registerWithNameAndEmail(store, device, record);
     if (provider === SECURITY_SYSTEM_PROVIDER) return logIn(store, device, record);
     throw ApiError.validation(`Provedor de login não suportado: ${provider}.`);
@@ -59,7 +59,7 @@ export const registrationRoutes: ApiRouteModule = (routes) => {
   routes.get('/activateDevice', ({ record, store }) => {
     const device = knownDevice(store, record);
     // The app sends the activation token in place of its device token.
-    const activation = store.registrations.take(device.deviceId, recordText(record, 'deviceToken'));
+    const activation = store.registrations.take(device.deviceId, apiRecordText(record, 'deviceToken'));
     if (!activation) throw ApiError.validation('Código de ativação inválido.');
     const user =
       (activation.userCode && store.findUser(activation.userCode)) ||
@@ -72,17 +72,17 @@ export const registrationRoutes: ApiRouteModule = (routes) => {
     const device = knownDevice(store, record);
     const user = device.userCode ? store.findUser(device.userCode) : undefined;
     if (!user) throw ApiError.validation('Este dispositivo ainda não tem um usuário ativado.');
-    const target = changeableUser(store, user, recordText(record, 'orvanelUserId'));
+    const target = changeableUser(store, user, apiRecordText(record, 'orvanelUserId'));
     // Fields the app leaves out arrive as empty values and change nothing.
-    const name = recordText(record, 'name').trim();
-    const email = recordText(record, 'email').trim();
+    const name = apiRecordText(record, 'name').trim();
+    const email = apiRecordText(record, 'email').trim();
     if (name !== '' && name.length < 3) throw ApiError.validation('Nome inválido');
     if (email !== '' && !EMAIL_PATTERN.test(email)) throw ApiError.validation('E-mail inválido');
     if (name) target.name = name;
     if (email) target.mainEmail = email;
-    const telephone = recordText(record, 'telephone').trim();
+    const telephone = apiRecordText(record, 'telephone').trim();
     if (telephone) target.mainPhone = telephone;
-    const picture = recordText(record, 'mainPicture');
+    const picture = apiRecordText(record, 'mainPicture');
     if (picture) target.mainPicture = picture;
     return { ok: true, orvanelUser: store.userRecord(target) };
   });
@@ -97,7 +97,7 @@ export const registrationRoutes: ApiRouteModule = (routes) => {
 };
 
 function knownDevice(store: SchoolStore, record: ApiRecord): RegisteredDevice {
-  const device = store.devices.get(requireDeviceId(record));
+  const device = store.devices.get(requireApiDeviceId(record));
   if (!device) throw ApiError.deviceNotFound();
   return device;
 }
@@ -105,7 +105,7 @@ function knownDevice(store: SchoolStore, record: ApiRecord): RegisteredDevice {
 /** The answer that asks the user to accept the terms first, or null when none is needed. */
 function usageTermsAnswer(store: SchoolStore, record: ApiRecord): Record<string, unknown> | null {
   if (!store.settings.values.usageTermsRequired) return null;
-  if (recordText(record, 'usageTermsId') === store.usageTerms.id) return null;
+  if (apiRecordText(record, 'usageTermsId') === store.usageTerms.id) return null;
   return { usageTermsRequired: true, usageTerms: structuredClone(store.usageTerms) };
 }
 
@@ -114,8 +114,8 @@ function registerWithNameAndEmail(
   device: RegisteredDevice,
   record: ApiRecord,
 ): Record<string, unknown> {
-  const name = recordText(record, 'name').trim();
-  const email = recordText(record, 'email').trim();
+  const name = apiRecordText(record, 'name').trim();
+  const email = apiRecordText(record, 'email').trim();
   if (name.length < 3) throw ApiError.validation('Nome inválido');
   if (!EMAIL_PATTERN.test(email)) throw ApiError.validation('E-mail inválido');
   const terms = usageTermsAnswer(store, record);
@@ -125,7 +125,7 @@ function registerWithNameAndEmail(
     loginProviderType: '',
     name,
     email,
-    telephone: recordText(record, 'telephone').trim(),
+    telephone: apiRecordText(record, 'telephone').trim(),
     userCode: '',
   });
   return { usageTermsRequired: false };
@@ -136,20 +136,17 @@ function registerWithNameAndEmail(
  * password, or an empty user and a temporary token from the page address.
  */
 function logIn(store: SchoolStore, device: RegisteredDevice, record: ApiRecord): Record<string, unknown> {
-  const loginUserId = recordText(record, 'loginUserId');
-  const accessToken = recordText(record, 'loginAccessToken');
-  const account =
+  const loginUserId = apiRecordText(record, 'loginUserId');
+  const accessToken = apiRecordText(record, 'loginAccessToken');
+  // An empty user id means the access token is a temporary token of the school's pages.
+  const userName =
     loginUserId === ''
-      ? store.securityAccounts.find(
-          (candidate) =>
-            accessToken !== '' &&
-            store.temporaryTokens.some(
-              (temp) => temp.token === accessToken && temp.userName === candidate.userName,
-            ),
-        )
-      : store.securityAccounts.find(
-          (candidate) => candidate.userName === loginUserId && candidate.password === accessToken,
-        );
+      ? store.temporaryTokens.find((temp) => accessToken !== '' && temp.token === accessToken)?.userName
+      : loginUserId;
+  const account = store.securityAccounts.find(
+    (candidate) =>
+      candidate.userName === userName && (loginUserId === '' || candidate.password === accessToken),
+  );
   if (!account) throw new ApiError(400, 'Usuário ou senha inválidos.', 'LoginFailedException');
   const user = store.findUser(account.userCode);
   if (!user) throw ApiError.unexpected();

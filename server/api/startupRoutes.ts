@@ -2,7 +2,7 @@ import { ApiError } from '../ApiError';
 import { pindoralChildMenu, pindoralMainMenu, pindoralQuestMenu } from '../store/pindoralMenus';
 import { pindoralPendingNotifications } from '../store/pindoralNotifications';
 import type { ApiRouteModule } from './ApiRouteModule';
-import { recordFlag, recordNumber, recordText, requireDeviceId } from './recordFields';
+import { apiRecordFlag, apiRecordNumber, apiRecordText, requireApiDeviceId } from './recordFields';
 
 /** The menu places the app asks for (`OnlineContentCategoryAppMenuPlace`). */
 const MAIN_MENU_PLACE = 2;
@@ -11,11 +11,11 @@ const CHILD_MENU_PLACE = 4;
 /** Startup data, server-driven menus and push re-registration. */
 export const startupRoutes: ApiRouteModule = (routes) => {
   routes.get('/getStartupData', ({ record, store }) => {
-    const deviceId = requireDeviceId(record);
-    const deviceJustRegistered = recordFlag(record, 'registerDevice') && store.devices.register(record);
+    const deviceId = requireApiDeviceId(record);
+    const deviceJustRegistered = apiRecordFlag(record, 'registerDevice') && store.devices.register(record);
     const user = store.deviceUser(deviceId);
     const settings = store.settings.values;
-    const newerCss = settings.cssVersion > recordNumber(record, 'cssVersion');
+    const newerCss = settings.cssVersion > apiRecordNumber(record, 'cssVersion');
     return {
       gpsMainLatitude: store.school.mainLatitude,
       gpsMainLongitude: store.school.mainLongitude,
@@ -41,8 +41,8 @@ export const startupRoutes: ApiRouteModule = (routes) => {
   });
 
   routes.get('/getOnlineContentMenuItems', ({ record, store }) => {
-    const user = store.deviceUser(requireDeviceId(record));
-    switch (recordNumber(record, 'appMenuPlace')) {
+    const user = store.deviceUser(requireApiDeviceId(record));
+    switch (apiRecordNumber(record, 'appMenuPlace')) {
       case MAIN_MENU_PLACE:
         return {
           onlineMenuItems: user ? pindoralMainMenu() : [],
@@ -58,11 +58,11 @@ export const startupRoutes: ApiRouteModule = (routes) => {
   routes.get('/checkRestartPush', ({ store }) => ({ restartPush: store.settings.values.restartPush }));
 
   routes.get('/restartPush', ({ record, store }) => {
-    const device = store.devices.get(requireDeviceId(record));
+    const device = store.devices.get(requireApiDeviceId(record));
     if (!device) throw ApiError.deviceNotFound();
-    device.pushProvider = recordText(record, 'newProviderName');
-    device.pushId = recordText(record, 'newPushId');
-    device.nativePushId = recordText(record, 'newNativePushId');
+    device.pushProvider = apiRecordText(record, 'newProviderName');
+    device.pushId = apiRecordText(record, 'newPushId');
+    device.nativePushId = apiRecordText(record, 'newNativePushId');
     return { ok: true };
   });
 };

@@ -1,11 +1,11 @@
 import type { ApiRouteModule } from './ApiRouteModule';
-import { recordFlag, recordNumber } from './recordFields';
+import { apiRecordFlag, apiRecordNumber } from './recordFields';
 
 /** The update check of app packs and the store's app version. */
 export const updateRoutes: ApiRouteModule = (routes) => {
   routes.get('/verifyUpdates', async ({ record, store }) => {
     const offer = store.updates;
-    const reported = recordNumber(record, 'versionNumber');
+    const reported = apiRecordNumber(record, 'versionNumber');
     const offered = offer.offeredVersion();
     const newer = offered !== null && offered > reported;
     const answer: Record<string, unknown> = {
@@ -18,7 +18,7 @@ export const updateRoutes: ApiRouteModule = (routes) => {
       },
       hasNewAppStoreVersion: offer.hasNewAppStoreVersion,
     };
-    if (offered !== null && ((newer && recordFlag(record, 'download')) || offer.alwaysSendAppPack)) {
+    if (offered !== null && ((newer && apiRecordFlag(record, 'download')) || offer.alwaysSendAppPack)) {
       answer.appPack = (await offer.offeredAppPack())?.text;
     }
     if (offer.fn) answer.fn = offer.fn;

@@ -17,7 +17,7 @@ export type PendingActivationRequest = Omit<PendingActivation, 'token'>;
 
 /** Activation tokens issued to devices; a device's new registration replaces its earlier token. */
 export class UserRegistrations {
-  /** Where the staff's copy of a token goes; the simulator's console unless a test replaces it. */
+  /** Where the staff's copy of a token goes (the console unless replaced); survives a reset. */
   print: (line: string) => void = (line) => console.log(line);
   private readonly pending = new Map<string, PendingActivation>();
 

@@ -1,7 +1,7 @@
 import { PINDORAL_CATEGORIES } from './pindoralMenus';
 
 /** One notification of a group, as the server sends it. */
-export interface NotificationGroupItem {
+export interface PendingNotificationRecord {
   id: string;
   objectId: string;
   filter1: string | null;
@@ -13,7 +13,7 @@ export interface NotificationGroupItem {
 export interface NotificationGroupRecord {
   typeName: string;
   subsetName: string;
-  items: NotificationGroupItem[];
+  items: PendingNotificationRecord[];
 }
 
 /** The notifications a registered user finds waiting at start. */
