@@ -150,19 +150,26 @@ describe('ApiTransport.runAjaxWithTimeout time-outs', () => {
     vi.useFakeTimers();
   });
 
-  it.each([
-    { case: 'defaults', debugger: false, args: [] as const, timeout: 60000 },
-    { case: 'defaults under a debugger', debugger: true, args: [] as const, timeout: 24 * 60 * 60 * 1000 },
+  it.each<{ case: string; debugger: boolean; args: [] | [number, boolean]; timeout: number }>([
+    { case: 'defaults', debugger: false, args: [], timeout: 60000 },
+    { case: 'defaults under a debugger', debugger: true, args: [], timeout: 24 * 60 * 60 * 1000 },
     {
       case: 'no debugger time-out under a debugger',
       debugger: true,
-      args: [5000, false] as const,
+      args: [5000, false],
       timeout: 5000,
     },
-    { case: 'its own time-out', debugger: false, args: [5000, true] as const, timeout: 5000 },
+    { case: 'its own time-out', debugger: false, args: [5000, true], timeout: 5000 },
   ])('gives the HTTP layer the time-out of $case', async ({ debugger: attached, args, timeout }) => {
     usePhone({ network: { connectionType: () => 'wifi' }, webView: { isDebuggerAttached: () => attached } });
-    void ApiTransport.runAjaxWithTimeout(`${API_BASE}/getStartupData`, null, 'GET', ...args).catch(() => {});
+    const [ownTimeout, useDebuggerTimeout] = args;
+    void ApiTransport.runAjaxWithTimeout(
+      `${API_BASE}/getStartupData`,
+      null,
+      'GET',
+      ownTimeout,
+      useDebuggerTimeout,
+    ).catch(() => {});
     await vi.advanceTimersByTimeAsync(0);
     expect(lastXhr().timeout).toBe(timeout);
   });

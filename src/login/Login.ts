@@ -1,12 +1,8 @@
 import type { AppConfig } from '../config/AppConfig';
 import { Application } from '../core/Application';
 import { Utils } from '../core/Utils';
-import { lateBound, lateBoundOptional } from '../platform/Namespace';
-
-/** What is used of the notification store, which may not be loaded. */
-interface NotificationStore {
-  getInstance(): { stop(): void };
-}
+import { Notification } from '../notifications/Notification';
+import { lateBound } from '../platform/Namespace';
 
 const NO_APP_TEXT = "Não foi possível obter window['_app']";
 const TEMP_TOKEN_PARAMETER = 'temptoken';
@@ -48,7 +44,7 @@ export class Login {
     const app = globalThis._app;
     if (!app) throw new Error(NO_APP_TEXT);
     if (this.isLoginWindowVisible()) return;
-    lateBoundOptional<NotificationStore>('Notification')?.getInstance().stop();
+    Notification.getInstance().stop();
     lateBound<typeof AppConfig>('AppConfig').resetInstance(true, false, true, true, true);
     app.navigate(`${this.loginViewName}?isLogin=true`, { root: true, modal: true, direction: 'forward' });
     this.hideNavigationFooter();
