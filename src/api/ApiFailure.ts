@@ -32,17 +32,17 @@ export interface ApiTransportFailure {
 }
 
 /**
- * A request the security system refused; the login window has taken over. Its `message`
- * keeps the dialogs silent, and it has no top-level `responseJSON`, whose type name would
- * make them show a toast; `typeName` still tells the type to `extractErrorType`.
+ * A request the security system refused; the login window has taken over. A dialog handed
+ * this record shows the server's message as a short toast (its `responseJSON` names the
+ * type); the error text, handed on alone, shows nothing.
  */
 export interface ApiSecurityFailure {
   response: ApiResponse;
   statusText: string;
   /** "SKIP_ALERT:" and the reason phrase. */
   errorText: string;
-  message: string;
-  typeName: string;
+  responseJSON?: unknown;
+  responseText: string;
 }
 
 /** A plain error ("NO_CONNECTION", a validation text), or one of the two records. */
@@ -70,9 +70,7 @@ export const ApiFailure = {
 
   /** `reason` is the message drawn from the transport's error text. */
   securitySystem(response: ApiResponse, statusText: string, reason: string): ApiSecurityFailure {
-    const errorText = SKIP_ALERT_PREFIX + reason;
-    const body = response.responseJSON as ApiFailureBody | undefined;
-    return { response, statusText, errorText, message: errorText, typeName: String(body?.TypeName ?? '') };
+    return { ...ApiFailure.transport(response, statusText, ''), errorText: SKIP_ALERT_PREFIX + reason };
   },
 
   /** Whether the failure came back from the server (shapes 2 and 3), rather than before sending. */

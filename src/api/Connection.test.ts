@@ -248,8 +248,7 @@ describe('Connection.runAjaxWithTimeout', () => {
       expect(failure).toMatchObject({
         statusText: 'error',
         errorText: 'SKIP_ALERT:Unauthorized',
-        message: 'SKIP_ALERT:Unauthorized',
-        typeName: 'SecuritySystemException',
+        responseJSON: { TypeName: 'SecuritySystemException' },
         response: { status: 401, responseJSON: { TypeName: 'SecuritySystemException' } },
       });
     }
@@ -280,18 +279,18 @@ describe('Connection failures in a dialog', () => {
       toast: null,
     },
     {
-      case: 'a refusal of the security system shows nothing',
+      case: "a refusal of the security system shows only a toast with the server's message",
       fault: { kind: 'securityFailure' as const, Message: 'Sua sessão expirou.' },
       shown: (failure: any) => failure,
       dialog: null,
-      toast: null,
+      toast: 'Sua sessão expirou.',
     },
     {
-      case: "the security system's answer itself shows only a toast",
+      case: 'the handled error text of that refusal shows nothing',
       fault: { kind: 'securityFailure' as const, Message: 'Sua sessão expirou.' },
-      shown: (failure: any) => failure.response,
+      shown: (failure: any) => failure.errorText,
       dialog: null,
-      toast: 'Sua sessão expirou.',
+      toast: null,
     },
   ])('$case', async ({ fault, shown, dialog, toast }) => {
     globalThis._app = { navigate: vi.fn() };
