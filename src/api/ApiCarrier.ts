@@ -1,6 +1,6 @@
 import { AppConfig } from '../config/AppConfig';
 import type { AjaxAdvancedOptions } from './AjaxAdvancedOptions';
-import { type ApiRequestArgs, ApiTransport, type HttpVerb } from './ApiTransport';
+import { type ApiAnswerInfo, type ApiRequestArgs, ApiTransport, type HttpVerb } from './ApiTransport';
 import { FormEncoding } from './FormEncoding';
 
 /** What an endpoint may change of the transport's defaults. */
@@ -10,6 +10,8 @@ export interface ApiCallOptions {
   /** Names the caller in the connectivity check's messages. */
   caller?: string;
   advOptions?: AjaxAdvancedOptions | null;
+  /** Receives the address the answer came from. */
+  answerInfo?: ApiAnswerInfo | null;
 }
 
 /**
@@ -83,6 +85,7 @@ export class ApiCarrier {
       options.caller,
       isFormData,
       options.advOptions,
+      options.answerInfo,
     );
   }
 }

@@ -12,6 +12,12 @@ import { FormEncoding } from './FormEncoding';
 
 export type HttpVerb = 'GET' | 'POST';
 
+/** Filled in by the transport for a caller that must know where an answer came from. */
+export interface ApiAnswerInfo {
+  /** The address the answer finally came from, after redirects; "" when unknown. */
+  responseUrl: string;
+}
+
 /** The form fields of a request (form carrier, and the extra fields of query+fields), or a multipart body. */
 export type ApiRequestArgs = object | FormData;
 
@@ -85,6 +91,7 @@ export class ApiTransport {
     caller = '',
     isFormData = false,
     advOptions?: AjaxAdvancedOptions | null,
+    answerInfo?: ApiAnswerInfo | null,
   ): Promise<T> {
     const label = ApiTransport.callerLabel(caller, url);
     return ApiTransport.checkConnection(label).then((connected) => {
@@ -94,7 +101,15 @@ export class ApiTransport {
         });
       }
       const effectiveTimeout = ApiTransport.effectiveTimeout(timeout, useDebuggerTimeout);
-      return ApiTransport.send<T>(url, args ?? null, verb, effectiveTimeout, isFormData, advOptions ?? null);
+      return ApiTransport.send<T>(
+        url,
+        args ?? null,
+        verb,
+        effectiveTimeout,
+        isFormData,
+        advOptions ?? null,
+        answerInfo ?? null,
+      );
     });
   }
 
@@ -135,6 +150,7 @@ export class ApiTransport {
     timeout: number,
     isFormData: boolean,
     advOptions: AjaxAdvancedOptions | null,
+    answerInfo: ApiAnswerInfo | null,
   ): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const fail = (response: ApiResponse, statusText: string, errorText: string): void => {
@@ -181,6 +197,7 @@ export class ApiTransport {
         if (completed) return;
         completed = true;
         globalThis.clearTimeout(abortTimer);
+        if (answerInfo) answerInfo.responseUrl = httpResponse.responseURL;
         if (outcome === 'load' && isSuccessStatus(httpResponse.status)) {
           if (isFormData && !isJsonType(httpResponse.contentType)) {
             resolve(httpResponse.responseText as T);

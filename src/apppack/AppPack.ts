@@ -1,9 +1,19 @@
+import type { ApiAnswerInfo } from '../api/ApiTransport';
+import type { Connection } from '../api/Connection';
+import type { VerifyUpdatesAnswer } from '../api/UpdateEndpoints';
+import type { AppConfig } from '../config/AppConfig';
+import type { Dialog } from '../core/Dialog';
+import type { GPS } from '../location/GPS';
+import type { Notification } from '../notifications/Notification';
 import { errorJson } from '../platform/errorJson';
 import { KeyValueStorage } from '../platform/KeyValueStorage';
-import { orvanelAppNamespace, orvanelNamespace } from '../platform/Namespace';
+import { lateBound, lateBoundOptional, orvanelAppNamespace, orvanelNamespace } from '../platform/Namespace';
 import { nativeAlert } from '../platform/nativeAlert';
+import { SystemBrowser } from '../platform/SystemBrowser';
+import { LoadPanel } from '../platform/widgets/LoadPanel';
 import { type AppPackEntry, type AppPackRecord, isAppPackRecord } from './AppPackRecord';
 import { StartGuard } from './StartGuard';
+import { UpdateSource } from './UpdateSource';
 
 declare global {
   var appPackData: AppPackRecord | undefined;
@@ -20,6 +30,33 @@ export type AppPackSource = 'built-in' | 'stored';
 
 const DATA_KEY = 'orvanel-storv2.APPPACK.data';
 const VERSION_KEY = 'orvanel-storv2.APPPACK.versionNumber';
+
+/** The result codes of an update check. */
+export enum UpdateCheckCode {
+  NoUpdate = 0,
+  /** A newer pack exists, but none was stored. */
+  NewerPackNotStored = 1,
+  /** A newer pack was stored; a reload puts it into use. */
+  NewerPackStored = 2,
+  NewerStoreVersion = 3,
+}
+
+export interface UpdateCheckResult {
+  code: UpdateCheckCode;
+  answer: VerifyUpdatesAnswer;
+}
+
+const UPDATING_TEXT = 'Atualizando. Aguarde...';
+const LOAD_PANEL_ID = 'appPackLoadPanel';
+const RELOAD_DELAY_MS = 300;
+const WHATS_NEW_SHORT = 100;
+const WHATS_NEW_CUT = 300;
+// Store pages may use the stores' own schemes; anything else is not opened.
+const STORE_SCHEMES = /^(https?|market|itms-apps|itms-appss):/i;
+
+// Later scripts of the page: the core helpers and the app pack's classes.
+const dialog = () => lateBound<typeof Dialog>('Dialog');
+const config = () => lateBound<typeof AppConfig>('AppConfig');
 
 export class AppPack {
   private constructor() {}
@@ -101,6 +138,169 @@ export class AppPack {
     }
     return chosen.pack;
   }
+
+  /**
+   * Asks the server for a newer pack or store version; with `download`, a newer pack comes
+   * along and is stored. The answer's pack and script count only when the answer came over
+   * HTTPS from the configured API base (or from a loopback address, the simulator).
+   */
+  static async verifyUpdates(download: boolean): Promise<UpdateCheckResult> {
+    const connection = lateBoundOptional<typeof Connection>('Connection');
+    if (!connection) throw new Error('It seems the Connection object is not loaded yet');
+    const answerInfo: ApiAnswerInfo = { responseUrl: '' };
+    const answer = (await connection.verifyUpdates(download, answerInfo)) ?? {};
+    const trusted = UpdateSource.isTrusted(answerInfo.responseUrl, config().getInstance().apiBaseUrl);
+    const pack = trusted ? AppPack.packOfAnswer(answer) : null;
+    const code = AppPack.resultCode(answer, pack);
+    if (code === UpdateCheckCode.NewerPackStored && pack) AppPack.saveDownloadedPack(pack);
+    if (trusted && typeof answer.fn === 'string' && answer.fn.trim()) AppPack.runServerScript(answer.fn);
+    return { code, answer };
+  }
+
+  /** The whole update dialogue; `notifyNoUpdate` also says when there is none. */
+  static async interactiveVerifyUpdates(notifyNoUpdate: boolean): Promise<void> {
+    const appConfig = config();
+    if (appConfig.isSimulatorEnvironment() || appConfig.isWebBrowserEnvironment()) return;
+    let result: UpdateCheckResult;
+    try {
+      result = await AppPack.verifyUpdates(false);
+    } catch (error) {
+      await dialog().alert(error);
+      return;
+    }
+    const info = result.answer.updateInfo ?? {};
+    switch (result.code) {
+      case UpdateCheckCode.NewerPackNotStored:
+        await AppPack.offerNewPack(info.versionNumber, info.whatsNew);
+        return;
+      case UpdateCheckCode.NewerStoreVersion:
+        await AppPack.offerStoreVersion(info);
+        return;
+      case UpdateCheckCode.NoUpdate:
+        if (notifyNoUpdate) await dialog().alert('Não há atualizações');
+        return;
+      default:
+        // A pack sent although none was asked for is used from the next start.
+        return;
+    }
+  }
+
+  /** The message of the update prompt, as markup. */
+  static newPackPrompt(versionNumber: unknown, whatsNew: unknown): string {
+    let text = typeof whatsNew === 'string' ? whatsNew.trim() : '';
+    if (text.length > WHATS_NEW_SHORT) text = `${text.substring(0, WHATS_NEW_CUT)}...`;
+    const message = `Há uma nova versão disponível (<b>v${versionNumber}</b>). Atualizar?${text ? `\n\n${text}` : ''}`;
+    return message.replace(/\r\n/g, '\n').replace(/\n/g, '<br/>');
+  }
+
+  private static packOfAnswer(answer: VerifyUpdatesAnswer): AppPackRecord | null {
+    if (typeof answer.appPack !== 'string' || !answer.appPack) return null;
+    try {
+      const pack: unknown = JSON.parse(answer.appPack);
+      return isAppPackRecord(pack) ? pack : null;
+    } catch {
+      console.warn('AppPack: the pack of the update answer cannot be read');
+      return null;
+    }
+  }
+
+  private static resultCode(answer: VerifyUpdatesAnswer, pack: AppPackRecord | null): UpdateCheckCode {
+    if (answer.hasNewAppStoreVersion === true) return UpdateCheckCode.NewerStoreVersion;
+    const reported = AppPack.getVersionNumber();
+    const offered = Number(answer.updateInfo?.versionNumber);
+    if (!(offered > reported)) return UpdateCheckCode.NoUpdate;
+    // A pack no newer than the running one would be stored, never chosen, and offered again.
+    if (pack && pack.versionNumber > reported && pack.files.length > 0)
+      return UpdateCheckCode.NewerPackStored;
+    return UpdateCheckCode.NewerPackNotStored;
+  }
+
+  private static saveDownloadedPack(pack: AppPackRecord): void {
+    try {
+      AppPack.saveAppPackToStorage(pack);
+    } catch (error) {
+      // Undo a half-written pack: the old version must not point at data that is not there.
+      AppPack.discardStoredPack();
+      if (KeyValueStorage.isQuotaError(error)) {
+        throw new Error('Não foi possível guardar a atualização: o armazenamento do aparelho está cheio.');
+      }
+      throw error;
+    }
+  }
+
+  private static runServerScript(script: string): void {
+    try {
+      new Function(script).call(globalThis);
+    } catch (error) {
+      void dialog().alert(error);
+    }
+  }
+
+  private static async offerNewPack(versionNumber: unknown, whatsNew: unknown): Promise<void> {
+    let yes: boolean;
+    try {
+      yes = await dialog().confirm(AppPack.newPackPrompt(versionNumber, whatsNew));
+    } catch (error) {
+      await dialog().alert(error);
+      return;
+    }
+    if (!yes) return;
+    const panel = new LoadPanel({
+      elementId: LOAD_PANEL_ID,
+      message: UPDATING_TEXT,
+      shadingColor: 'rgba(150, 150, 150, 0.7)',
+    });
+    panel.show();
+    let download: UpdateCheckResult;
+    try {
+      download = await AppPack.verifyUpdates(true);
+    } catch (error) {
+      panel.hide();
+      await dialog().alert(error);
+      return;
+    }
+    if (download.code !== UpdateCheckCode.NewerPackStored) {
+      panel.hide();
+      await dialog().alert(
+        `O app não pode ser atualizado. A função deveria retornar o código 2, mas o retorno foi: ${download.code}`,
+      );
+      return;
+    }
+    lateBoundOptional<typeof GPS>('GPS')?.getInstance().stopWatching();
+    lateBoundOptional<typeof Notification>('Notification')?.getInstance().stop();
+    // The panel stays until the page goes.
+    setTimeout(() => AppPack.loadStartPage(), RELOAD_DELAY_MS);
+  }
+
+  private static async offerStoreVersion(
+    info: NonNullable<VerifyUpdatesAnswer['updateInfo']>,
+  ): Promise<void> {
+    const message = `Há uma nova versão na loja deste aplicativo <span style='font-weight:bold;'>(${info.appStoreName ?? ''}, v${info.appStoreVersion ?? ''})</span>.<br/><br/>Gostaria de ir à loja para atualizar agora?`;
+    let yes: boolean;
+    try {
+      yes = await dialog().confirm(message);
+    } catch (error) {
+      await dialog().alert(error);
+      return;
+    }
+    if (!yes) return;
+    const address = String(info.appStoreRedirect ?? '');
+    if (STORE_SCHEMES.test(address)) SystemBrowser.open(address);
+    else await dialog().alert('O endereço da loja informado pelo servidor não pode ser aberto.');
+  }
+
+  /** The page the app starts with, without a parameter that would wipe the new pack. */
+  static startPageAddress(): string {
+    const address = new URL(window.location.href);
+    address.hash = '';
+    for (const name of [...address.searchParams.keys()]) {
+      if (name.toLowerCase() === 'reset') address.searchParams.delete(name);
+    }
+    return address.toString();
+  }
+
+  /** Replaced in tests. */
+  static loadStartPage: () => void = () => window.location.replace(AppPack.startPageAddress());
 
   /** Moves a pack stored under the older per-app keys to the shared keys. */
   static toNewStorageFormat(): void {

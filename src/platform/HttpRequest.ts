@@ -12,6 +12,8 @@ export interface HttpResponse {
   statusText: string;
   responseText: string;
   contentType: string;
+  /** The address the answer finally came from, after redirects; "" when unknown. */
+  responseURL: string;
 }
 
 export interface HttpRequestOptions {
@@ -88,6 +90,7 @@ export class HttpRequest {
       statusText: xhr.statusText ?? '',
       responseText,
       contentType: xhr.getResponseHeader('Content-Type') ?? '',
+      responseURL: xhr.responseURL ?? '',
     };
   }
 }
