@@ -21,7 +21,12 @@ export const shellScripts: ShellScript[] = [
   // The pack data script `appPackData.js` loads here.
   {
     name: 'appPackManager',
-    modules: ['src/apppack/AppPack.ts', 'src/apppack/AppPackRecord.ts', 'src/apppack/StartGuard.ts'],
+    modules: [
+      'src/apppack/AppPack.ts',
+      'src/apppack/AppPackRecord.ts',
+      'src/apppack/StartGuard.ts',
+      'src/apppack/UpdateSource.ts',
+    ],
   },
   {
     name: 'coreHelpers',
@@ -135,6 +140,7 @@ export const packEntries: PackEntrySource[] = [
       'src/api/ApiTransport.ts',
       'src/api/ApiCarrier.ts',
       'src/api/StreamEndpoints.ts',
+      'src/api/UpdateEndpoints.ts',
       'src/api/Connection.ts',
     ],
   },

@@ -1,6 +1,7 @@
 import { ApiTransport } from './ApiTransport';
 import { ConnectionState } from './ConnectionState';
 import { StreamEndpoints } from './StreamEndpoints';
+import { UpdateEndpoints } from './UpdateEndpoints';
 
 /**
  * The app's one road to its school's server, as the rest of the app calls it: the transport,
@@ -63,4 +64,7 @@ export class Connection {
   static readonly writeStream = StreamEndpoints.writeStream;
   static readonly saveStream = StreamEndpoints.saveStream;
   static readonly saveStreams = StreamEndpoints.saveStreams;
+
+  // Update check.
+  static readonly verifyUpdates = UpdateEndpoints.verifyUpdates;
 }
