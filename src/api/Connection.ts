@@ -1,5 +1,7 @@
 import { ApiTransport } from './ApiTransport';
 import { ConnectionState } from './ConnectionState';
+import { RegistrationEndpoints } from './RegistrationEndpoints';
+import { StartupEndpoints } from './StartupEndpoints';
 import { StreamEndpoints } from './StreamEndpoints';
 import { UpdateEndpoints } from './UpdateEndpoints';
 
@@ -50,6 +52,8 @@ export class Connection {
   /** Test-only: the client's state of a fresh page. */
   static resetForTests(): void {
     ConnectionState.resetForTests();
+    RegistrationEndpoints.resetForTests();
+    StartupEndpoints.resetForTests();
   }
 
   // Transport.
@@ -58,6 +62,32 @@ export class Connection {
   static readonly getConnectionObject = ApiTransport.getConnectionObject;
   static readonly setRequestHeader = ApiTransport.setRequestHeader;
   static readonly handleSecuritySystemException = ApiTransport.handleSecuritySystemException;
+
+  // Device and user registration.
+  static readonly registerDevice = RegistrationEndpoints.registerDevice;
+  static readonly retryRegisterDevice = RegistrationEndpoints.retryRegisterDevice;
+  static readonly getSupportedLoginProviders = RegistrationEndpoints.getSupportedLoginProviders;
+  static readonly registerUser = RegistrationEndpoints.registerUser;
+  static readonly activateDevice = RegistrationEndpoints.activateDevice;
+  static readonly changeUserData = RegistrationEndpoints.changeUserData;
+  static readonly abandonDevice = RegistrationEndpoints.abandonDevice;
+  static readonly getIsDeviceRegistrationSucceed = RegistrationEndpoints.getIsDeviceRegistrationSucceed;
+  static readonly setIsDeviceRegistrationSucceed = RegistrationEndpoints.setIsDeviceRegistrationSucceed;
+  static readonly getDeviceRegistrationData = RegistrationEndpoints.getDeviceRegistrationData;
+  static readonly getDeviceRegistrationToken = RegistrationEndpoints.getDeviceRegistrationToken;
+  static readonly setDeviceRegistrationToken = RegistrationEndpoints.setDeviceRegistrationToken;
+  static readonly onRegisterDevice = RegistrationEndpoints.onRegisterDevice;
+  static readonly getRegisterDeviceData = RegistrationEndpoints.getRegisterDeviceData;
+
+  // Startup data, server-driven menus and push re-registration.
+  static readonly getStartupData = StartupEndpoints.getStartupData;
+  static readonly useStartupData = StartupEndpoints.useStartupData;
+  static readonly onStartupData = StartupEndpoints.onStartupData;
+  static readonly appendOnlineMenuItemToConfig = StartupEndpoints.appendOnlineMenuItemToConfig;
+  static readonly appendQuestMenuItemToConfig = StartupEndpoints.appendQuestMenuItemToConfig;
+  static readonly checkRestartPush = StartupEndpoints.checkRestartPush;
+  static readonly restartPush = StartupEndpoints.restartPush;
+  static readonly getOnlineContentMenuItems = StartupEndpoints.getOnlineContentMenuItems;
 
   // Streams.
   static readonly createStream = StreamEndpoints.createStream;

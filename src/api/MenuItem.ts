@@ -1,4 +1,30 @@
 import { BaseObject, type DataRecord } from '../config/BaseObject';
+import { Common } from '../core/Common';
+import { Dialog } from '../core/Dialog';
+import { Utils } from '../core/Utils';
+
+const NAVIGATION_DELAY = 100;
+const TOGGLE_DURATION = 400;
+const CLICK_FADE_IN_DURATION = 500;
+// Older web views raise it when a navigation crosses origins; a fresh page recovers.
+const DOM_EXCEPTION_18 = /dom exception 18/i;
+
+function fade(element: HTMLElement, show: boolean, duration: number): void {
+  if (show) element.style.display = '';
+  if (typeof element.animate !== 'function') {
+    if (!show) element.style.display = 'none';
+    return;
+  }
+  const animation = element.animate([{ opacity: 0 }, { opacity: 1 }], {
+    duration,
+    direction: show ? 'normal' : 'reverse',
+  });
+  if (!show) animation.onfinish = () => (element.style.display = 'none');
+}
+
+function isHidden(element: HTMLElement): boolean {
+  return getComputedStyle(element).display === 'none';
+}
 
 /** One entry of a menu the server builds for the user. */
 export class MenuItem extends BaseObject {
@@ -31,6 +57,32 @@ export class MenuItem extends BaseObject {
     this.text = text;
     this.summary = summary;
     this.targetView = targetView;
+  }
+
+  /**
+   * An entry with sub-entries shows or hides them (the block after the clicked element);
+   * any other opens its target view, or its key when it has none, shortly after the click.
+   */
+  execute(_model?: unknown, event?: Event): void {
+    const clicked = (event?.currentTarget ?? event?.target) as HTMLElement | null | undefined;
+    if (this.items.length > 0) {
+      const block = clicked?.nextElementSibling as HTMLElement | null | undefined;
+      if (block) fade(block, isHidden(block), TOGGLE_DURATION);
+      return;
+    }
+    if (clicked) {
+      // A blink that tells the tap was taken.
+      clicked.style.display = 'none';
+      fade(clicked, true, CLICK_FADE_IN_DURATION);
+    }
+    globalThis.setTimeout(() => {
+      try {
+        Common.navigate(this.targetView || this.key, this.isRoot, this.modal);
+      } catch (error) {
+        if (DOM_EXCEPTION_18.test(Utils.extractMessage(error))) window.location.reload();
+        else void Dialog.alert(error);
+      }
+    }, NAVIGATION_DELAY);
   }
 
   isDefaultIconName(): boolean {
