@@ -20,7 +20,14 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/**
+ * `trustedSpki`: the public-key hashes of test certificates the browser accepts as if a
+ * known authority had signed them (the simulator's HTTPS listener).
+ */
+export async function launchBrowser(options: { trustedSpki?: string[] } = {}): Promise<Browser> {
+  const trust = options.trustedSpki?.length
+    ? [`--ignore-certificate-errors-spki-list=${options.trustedSpki.join(',')}`]
+    : [];
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -31,6 +38,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...trust,
     ],
   });
 }
