@@ -149,4 +149,8 @@ export const packEntries: PackEntrySource[] = [
   },
   // Screens: each view's markup, after the view script that registers its model.
   { type: 'view', name: 'Blank', source: 'src/views/blank/Blank.html' },
+  // The register and login screen: its model reads `Connection`, so it comes after appConnection.
+  { type: 'view-script', name: 'registerView', modules: ['src/views/register/RegisterViewModel.ts'] },
+  { type: 'view', name: 'register', source: 'src/views/register/register.html' },
+  { type: 'style', name: 'registerStyle', source: 'src/views/register/register.css' },
 ];

@@ -1,0 +1,737 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiFailure } from '../../api/ApiFailure';
+import { Connection } from '../../api/Connection';
+import type { StartupDataAnswer } from '../../api/StartupEndpoints';
+import { AppPack } from '../../apppack/AppPack';
+import { AppConfig } from '../../config/AppConfig';
+import { registrationSteps } from '../../config/registrationSteps';
+import { Application } from '../../core/Application';
+import { Dialog } from '../../core/Dialog';
+import { Login } from '../../login/Login';
+import type { iPushProvider } from '../../notifications/iPushProvider';
+import { Notification } from '../../notifications/Notification';
+import { PushController } from '../../notifications/PushController';
+import { AppEvents } from '../../platform/AppEvents';
+import { ko } from '../../platform/knockout';
+import { orvanelAppNamespace, orvanelNamespace } from '../../platform/Namespace';
+import { type RegisterScreen, RegisterViewModel, viewModels } from './RegisterViewModel';
+
+const CONFIG_KEY = 'orvanel-storv2.Pindoral.appConfig';
+const PORTAL_USER = 'responsavel.teste';
+const PORTAL_PASSWORD = 'Pindoral@2026';
+
+/** A failed request as the transport hands it over. */
+function serverRefusal(status: number, Message: string, TypeName = 'ValidationException') {
+  return ApiFailure.transport(
+    {
+      status,
+      statusText: 'Bad Request',
+      responseText: JSON.stringify({ Message, TypeName }),
+      responseJSON: { Message, TypeName },
+    },
+    'error',
+    'Bad Request',
+  );
+}
+
+/** A startup answer with only the fields every answer has, and `fields`. */
+function startupAnswer(fields: Partial<StartupDataAnswer> = {}): StartupDataAnswer {
+  return { onlineMenuItems: [], notificationInterval: 30000, notificationForumInterval: 5000, ...fields };
+}
+
+/** Lets the model's promise chains run to their end. */
+async function settle(): Promise<void> {
+  for (let turn = 0; turn < 20; turn++) await Promise.resolve();
+}
+
+/** A promise the test completes when it likes. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+let config: AppConfig;
+let navigate: ReturnType<typeof vi.fn>;
+let alert: ReturnType<typeof vi.spyOn>;
+let startPoller: ReturnType<typeof vi.spyOn>;
+
+const api = {
+  getStartupData: () => vi.spyOn(Connection, 'getStartupData'),
+  registerDevice: () => vi.spyOn(Connection, 'registerDevice'),
+  providers: () => vi.spyOn(Connection, 'getSupportedLoginProviders'),
+  registerUser: () => vi.spyOn(Connection, 'registerUser'),
+  activateDevice: () => vi.spyOn(Connection, 'activateDevice'),
+};
+
+function offerProviders(...types: string[]) {
+  return api
+    .providers()
+    .mockResolvedValue([
+      { loginProviders: types.map((loginProviderType) => ({ loginProviderType })) },
+      { fromCache: false },
+    ]);
+}
+
+function atStep(step: registrationSteps): void {
+  config.registrationStep = step;
+  config.save();
+}
+
+function stored(): Record<string, unknown> {
+  return JSON.parse(localStorage.getItem(CONFIG_KEY) ?? '{}');
+}
+
+beforeEach(() => {
+  orvanelNamespace().AppConfig = AppConfig;
+  navigate = vi.fn();
+  orvanelAppNamespace().app = { navigate };
+  config = AppConfig.getInstance();
+  config.deviceId = 'WBA:test-device';
+  AppConfig.isEnsureDeviceIdExecuted = true;
+  Application.registerApplicationReadyPreReq(Application.READY_PREREQ_LOGIN, true, false);
+  alert = vi.spyOn(Dialog, 'alert').mockResolvedValue();
+  startPoller = vi.spyOn(Notification.getInstance(), 'start').mockImplementation(() => {});
+  offerProviders('', 'SecuritySystem');
+  vi.spyOn(Connection, 'onRegisterDevice').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  AppConfig.resetForTests();
+  Application.resetForTests();
+  Notification.resetForTests();
+  Login.resetForTests();
+  Connection.resetForTests();
+  delete orvanelNamespace().AppConfig;
+  delete orvanelAppNamespace().app;
+  document.body.replaceChildren();
+});
+
+describe('registration steps', () => {
+  it.each([
+    [registrationSteps.Step1_DeviceRegistered, 'form', 1],
+    [registrationSteps.Step2_WaitingAuthorization, 'waiting', 2],
+    [registrationSteps.Step3_WaitingToken, 'code', 3],
+    [registrationSteps.Step4_UserRegistered, 'done', 0],
+  ])('opens step %s on the "%s" panel', (step, screen, progress) => {
+    atStep(step);
+    config.orvanelUser.name = 'Maria Souza';
+    const model = new RegisterViewModel();
+    expect(model.screen()).toBe(screen);
+    expect(model.progressStep()).toBe(progress);
+    expect(model.title()).toBe('Registro');
+    if (screen === 'done') expect(model.welcomeName()).toBe('Maria Souza');
+  });
+
+  it('registers the device through the startup data once its id is known', async () => {
+    AppConfig.isEnsureDeviceIdExecuted = false;
+    const startup = api.getStartupData().mockImplementation(async () => {
+      // As the answer's deviceJustRegistered does.
+      config.setRegistrationStep(registrationSteps.Step1_DeviceRegistered);
+      return startupAnswer({ deviceJustRegistered: true });
+    });
+    const model = new RegisterViewModel();
+    expect(model.screen()).toBe('preparing');
+    expect(startup).not.toHaveBeenCalled();
+
+    AppEvents.raise('zelmio_onEnsureDeviceId');
+    await settle();
+    expect(startup).toHaveBeenCalledWith(true, true);
+    expect(model.screen()).toBe('form');
+    expect(model.canUsePortal()).toBe(true);
+  });
+
+  it('counts a device the server already knew as registered', async () => {
+    api.getStartupData().mockResolvedValue(startupAnswer({ deviceJustRegistered: false }));
+    const model = new RegisterViewModel();
+    await settle();
+    expect(model.screen()).toBe('form');
+    expect(config.registrationStep).toBe(registrationSteps.Step1_DeviceRegistered);
+    expect(stored().registrationStep).toBe(registrationSteps.Step1_DeviceRegistered);
+  });
+
+  it.each([
+    [
+      'no connection',
+      new Error('NO_CONNECTION'),
+      'Sem conexão à Internet. Verifique sua conexão e tente novamente.',
+    ],
+    [
+      'a server error',
+      serverRefusal(500, 'Erro inesperado no servidor da escola.', 'Exception'),
+      'Não foi possível falar com o colégio agora. Tente novamente em instantes.',
+    ],
+  ])('offers to try again after %s', async (_case, failure, message) => {
+    const startup = api
+      .getStartupData()
+      .mockRejectedValueOnce(failure)
+      .mockResolvedValueOnce(startupAnswer());
+    const model = new RegisterViewModel();
+    await settle();
+    expect(model.screen()).toBe('prepareFailed');
+    expect(model.prepareMessage()).toBe(message);
+    expect(alert).not.toHaveBeenCalled();
+
+    model.prepareDevice();
+    await settle();
+    expect(startup).toHaveBeenCalledTimes(2);
+    expect(model.screen()).toBe('form');
+  });
+
+  it.each([
+    [['', 'SecuritySystem'], true],
+    [['', 'Facebook'], false],
+  ])('with the providers %j shows the portal button: %s', async (types, shown) => {
+    atStep(registrationSteps.Step1_DeviceRegistered);
+    offerProviders(...types);
+    const model = new RegisterViewModel();
+    await settle();
+    expect(model.canUsePortal()).toBe(shown);
+    expect(stored().supportedLoginProviders).toEqual(
+      types.map((loginProviderType) => ({ loginProviderType })),
+    );
+  });
+
+  it('keeps the plain registration when the providers cannot be read', async () => {
+    atStep(registrationSteps.Step1_DeviceRegistered);
+    api.providers().mockRejectedValue(new Error('NO_CONNECTION'));
+    const model = new RegisterViewModel();
+    await settle();
+    expect(model.screen()).toBe('form');
+    expect(model.canUsePortal()).toBe(false);
+    expect(alert).not.toHaveBeenCalled();
+  });
+});
+
+describe('the registration form', () => {
+  let model: RegisterViewModel;
+
+  beforeEach(() => {
+    atStep(registrationSteps.Step1_DeviceRegistered);
+    model = new RegisterViewModel();
+  });
+
+  it.each([
+    ['', 'maria@email.com.br', 'name', 'Informe seu nome completo (ao menos 3 letras).'],
+    ['  Jo ', 'maria@email.com.br', 'name', 'Informe seu nome completo (ao menos 3 letras).'],
+    ['Maria Souza', 'maria@email', 'email', 'Informe um e-mail válido, como nome@exemplo.com.br.'],
+    ['Maria Souza', '', 'email', 'Informe um e-mail válido, como nome@exemplo.com.br.'],
+  ])('refuses name "%s" with e-mail "%s" before sending', (name, email, field, message) => {
+    const send = api.registerUser();
+    model.name(name);
+    model.email(email);
+    model.register();
+    expect(send).not.toHaveBeenCalled();
+    expect(field === 'name' ? model.nameError() : model.emailError()).toBe(message);
+    expect(field === 'name' ? model.nameFocused() : model.emailFocused()).toBe(true);
+    // Typing again clears the message.
+    if (field === 'name') model.name('Maria');
+    else model.email('maria@');
+    expect(model.nameError() + model.emailError()).toBe('');
+  });
+
+  it('sends the trimmed data once, busy until the answer, then waits for authorisation', async () => {
+    const answer = deferred<{ usageTermsRequired: boolean }>();
+    const send = api.registerUser().mockReturnValue(answer.promise);
+    model.name(' Maria Souza ');
+    model.email('maria@email.com.br ');
+    model.telephone(' (11) 91234-5678');
+    model.register();
+    model.register();
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(send).toHaveBeenCalledWith(
+      'Maria Souza',
+      'maria@email.com.br',
+      '(11) 91234-5678',
+      '',
+      '',
+      '',
+      '',
+      0,
+    );
+    expect(model.busy()).toBe(true);
+
+    answer.resolve({ usageTermsRequired: false });
+    await settle();
+    expect(model.busy()).toBe(false);
+    expect(model.screen()).toBe('waiting');
+    expect(model.progressStep()).toBe(2);
+  });
+
+  it('shows a refusal of the server under the form and an unexpected failure in a dialog', async () => {
+    model.name('Maria Souza');
+    model.email('maria@email.com.br');
+    api.registerUser().mockRejectedValueOnce(serverRefusal(404, 'Dispositivo não encontrado.'));
+    model.register();
+    await settle();
+    expect(model.formMessage()).toBe('Dispositivo não encontrado.');
+    expect(alert).not.toHaveBeenCalled();
+
+    const noConnection = new Error('NO_CONNECTION');
+    api.registerUser().mockRejectedValueOnce(noConnection);
+    model.register();
+    await settle();
+    expect(model.formMessage()).toBe('');
+    expect(alert).toHaveBeenCalledWith(noConnection, 'Pindoral');
+    expect(model.screen()).toBe('form');
+    expect(model.busy()).toBe(false);
+  });
+
+  it('gives the dialog the server text as text, never as markup', async () => {
+    model.name('Maria Souza');
+    model.email('maria@email.com.br');
+    api
+      .registerUser()
+      .mockRejectedValue(serverRefusal(500, '<img src=x onerror=alert(1)>Falhou', 'Exception'));
+    model.register();
+    await settle();
+    expect(alert).toHaveBeenCalledWith('&lt;img src=x onerror=alert(1)&gt;Falhou', 'Pindoral');
+  });
+
+  it('asks for the usage terms and sends again with their id once accepted', async () => {
+    const send = api
+      .registerUser()
+      .mockResolvedValueOnce({
+        usageTermsRequired: true,
+        usageTerms: { id: 'TERMOS-2026', title: 'Termos de uso', text: 'Linha 1\n<b>Linha 2</b>' },
+      })
+      .mockResolvedValueOnce({ usageTermsRequired: false });
+    model.name('Maria Souza');
+    model.email('maria@email.com.br');
+    model.register();
+    await settle();
+    expect(model.screen()).toBe('terms');
+    expect(model.termsTitle()).toBe('Termos de uso');
+    expect(model.termsText()).toBe('Linha 1\n<b>Linha 2</b>');
+
+    model.acceptTerms();
+    await settle();
+    expect(send).toHaveBeenLastCalledWith(
+      'Maria Souza',
+      'maria@email.com.br',
+      '',
+      '',
+      '',
+      '',
+      'TERMOS-2026',
+      0,
+    );
+    expect(model.screen()).toBe('waiting');
+  });
+
+  it('sends nothing and no terms id after the terms were declined', async () => {
+    const send = api.registerUser().mockResolvedValue({
+      usageTermsRequired: true,
+      usageTerms: { id: 'TERMOS-2026', title: 'Termos', text: '...' },
+    });
+    model.name('Maria Souza');
+    model.email('maria@email.com.br');
+    model.register();
+    await settle();
+    model.declineTerms();
+    expect(model.screen()).toBe('form');
+    expect(send).toHaveBeenCalledTimes(1);
+
+    model.register();
+    expect(send).toHaveBeenLastCalledWith('Maria Souza', 'maria@email.com.br', '', '', '', '', '', 0);
+  });
+});
+
+describe('waiting for the code and activating', () => {
+  it('moves between waiting and entering the code, saving the step', () => {
+    atStep(registrationSteps.Step2_WaitingAuthorization);
+    const model = new RegisterViewModel();
+    model.haveCode();
+    expect(model.screen()).toBe('code');
+    expect(stored().registrationStep).toBe(registrationSteps.Step3_WaitingToken);
+    model.waitForCode();
+    expect(model.screen()).toBe('waiting');
+    expect(stored().registrationStep).toBe(registrationSteps.Step2_WaitingAuthorization);
+    model.editData();
+    expect(model.screen()).toBe('form');
+  });
+
+  it.each([
+    ['12-34 56', '123456'],
+    ['4829137', '482913'],
+    ['abc', ''],
+  ])('keeps only the digits of "%s"', (typed, kept) => {
+    atStep(registrationSteps.Step3_WaitingToken);
+    const model = new RegisterViewModel();
+    model.code(typed);
+    expect(model.code()).toBe(kept);
+  });
+
+  it('asks for all six digits before sending', () => {
+    atStep(registrationSteps.Step3_WaitingToken);
+    const activate = api.activateDevice();
+    const model = new RegisterViewModel();
+    model.code('48291');
+    model.activate();
+    expect(activate).not.toHaveBeenCalled();
+    expect(model.codeMessage()).toBe('Digite os 6 números do código de ativação.');
+  });
+
+  it('keeps a wrong code with the server message, then finishes with the right one', async () => {
+    atStep(registrationSteps.Step3_WaitingToken);
+    const activate = api
+      .activateDevice()
+      .mockRejectedValueOnce(serverRefusal(400, 'Código de ativação inválido.'))
+      .mockImplementationOnce(async () => {
+        config.setRegistrationStep(registrationSteps.Step4_UserRegistered);
+        config.orvanelUser.fromDataObj({ name: 'Mariana Azevedo Lima' });
+        return { isRegistered: true };
+      });
+    const model = new RegisterViewModel();
+    model.code('111111');
+    model.activate();
+    await settle();
+    expect(model.codeMessage()).toBe('Código de ativação inválido.');
+    expect(model.code()).toBe('111111');
+    expect(model.screen()).toBe('code');
+    expect(alert).not.toHaveBeenCalled();
+
+    model.code('482913');
+    model.activate();
+    await settle();
+    expect(activate).toHaveBeenLastCalledWith('482913');
+    expect(model.screen()).toBe('done');
+    expect(model.welcomeName()).toBe('Mariana Azevedo Lima');
+  });
+
+  it.each([
+    ['menu_v2', 'home', 'menu_v2'],
+    ['', 'home', 'home'],
+    ['', 'Blank', 'Blank'],
+    ['', 'register', 'home'],
+    ['register?isLogin=true', 'menu_v2', 'home'],
+  ])('"Começar" with first view "%s" and default "%s" opens %s as the root', (first, fallback, target) => {
+    atStep(registrationSteps.Step4_UserRegistered);
+    Application.firstViewName = first;
+    Application.defaultViewName = fallback;
+    new RegisterViewModel().start();
+    expect(navigate).toHaveBeenCalledWith(target, { root: true });
+  });
+});
+
+describe('the login', () => {
+  const loginAnswer = {
+    usageTermsRequired: false,
+    activationToken: 'ACT-1',
+    userName: PORTAL_USER,
+    orvanelUser: { code: 'U1', name: 'Mariana Azevedo Lima' },
+  };
+
+  beforeEach(() => {
+    atStep(registrationSteps.Step1_DeviceRegistered);
+    const overlay = document.createElement('div');
+    overlay.id = 'globalOverlay';
+    document.body.append(overlay);
+  });
+
+  function loginWindow(): RegisterViewModel {
+    return new RegisterViewModel({ isLogin: 'true' });
+  }
+
+  it('opens as "Entrar" with the portal form', () => {
+    const model = loginWindow();
+    expect(model.title()).toBe('Entrar');
+    expect(model.screen()).toBe('login');
+    expect(model.isLoginWindow).toBe(true);
+  });
+
+  it('logs in, activates and leaves exactly the login behind', async () => {
+    Application.defaultViewName = 'home';
+    const send = api.registerUser().mockResolvedValue(loginAnswer);
+    let userNameAtActivation = '';
+    const activate = api.activateDevice().mockImplementation(async () => {
+      userNameAtActivation = config.userName;
+      return { isRegistered: true };
+    });
+    const model = loginWindow();
+    model.userName(` ${PORTAL_USER} `);
+    model.password(PORTAL_PASSWORD);
+    model.submitLogin();
+    expect(model.busy()).toBe(true);
+    await settle();
+
+    expect(send).toHaveBeenCalledWith('', '', '', 'SecuritySystem', PORTAL_USER, PORTAL_PASSWORD, '', 60);
+    expect(activate).toHaveBeenCalledWith('ACT-1');
+    expect(userNameAtActivation).toBe(PORTAL_USER);
+    expect(stored()).toMatchObject({
+      isUsingSecuritySystem: true,
+      userName: PORTAL_USER,
+      loginProviderType: 'SecuritySystem',
+      lastKeepAliveMinutes: 60,
+    });
+    expect(Application.applicationReadyPreReq.get('login')?.done).toBe(true);
+    expect(document.getElementById('globalOverlay')?.hidden).toBe(true);
+    expect(startPoller).toHaveBeenCalled();
+    expect(navigate).toHaveBeenCalledWith('home', { root: true });
+    expect(model.password()).toBe('');
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('keeps a keep-alive the configuration already has', async () => {
+    config.lastKeepAliveMinutes = 15;
+    const send = api.registerUser().mockResolvedValue(loginAnswer);
+    api.activateDevice().mockResolvedValue({ isRegistered: true });
+    const model = loginWindow();
+    model.userName(PORTAL_USER);
+    model.password(PORTAL_PASSWORD);
+    model.submitLogin();
+    await settle();
+    expect(send.mock.calls[0][7]).toBe(15);
+    expect(stored().lastKeepAliveMinutes).toBe(15);
+  });
+
+  it('shows bad credentials under the form, empties the password and keeps the user', async () => {
+    api
+      .registerUser()
+      .mockRejectedValue(serverRefusal(400, 'Usuário ou senha inválidos.', 'LoginFailedException'));
+    const activate = api.activateDevice();
+    const model = loginWindow();
+    model.userName(PORTAL_USER);
+    model.password('errada');
+    model.submitLogin();
+    await settle();
+
+    expect(model.loginMessage()).toBe('Usuário ou senha inválidos.');
+    expect(model.password()).toBe('');
+    expect(model.userName()).toBe(PORTAL_USER);
+    expect(model.passwordFocused()).toBe(true);
+    expect(model.busy()).toBe(false);
+    expect(activate).not.toHaveBeenCalled();
+    expect(config.isUsingSecuritySystem).toBe(false);
+    expect(Application.applicationReadyPreReq.get('login')?.done).toBe(false);
+    expect(navigate).not.toHaveBeenCalled();
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('puts the configuration back when the activation fails', async () => {
+    api.registerUser().mockResolvedValue(loginAnswer);
+    api.activateDevice().mockRejectedValue(new Error('NO_CONNECTION'));
+    const model = loginWindow();
+    model.userName(PORTAL_USER);
+    model.password(PORTAL_PASSWORD);
+    model.submitLogin();
+    await settle();
+    expect(config).toMatchObject({
+      isUsingSecuritySystem: false,
+      userName: '',
+      loginProviderType: 'Undefined',
+    });
+    expect(stored().isUsingSecuritySystem).toBe(false);
+    expect(alert).toHaveBeenCalled();
+    expect(model.screen()).toBe('login');
+  });
+
+  it.each([
+    ['', PORTAL_PASSWORD, 'Informe seu usuário do Portal do Colégio.', ''],
+    [PORTAL_USER, '', '', 'Informe sua senha.'],
+  ])('refuses user "%s" with password "%s" before sending', (user, password, userError, passwordError) => {
+    const send = api.registerUser();
+    const model = loginWindow();
+    model.userName(user);
+    model.password(password);
+    model.submitLogin();
+    expect(send).not.toHaveBeenCalled();
+    expect(model.userError()).toBe(userError);
+    expect(model.passwordError()).toBe(passwordError);
+  });
+
+  it('logs in at once with the temporary token and learns the user name from the answer', async () => {
+    vi.spyOn(Login, 'getTempToken').mockReturnValue('TEMP-PINDORAL-2026');
+    const answer = deferred<typeof loginAnswer>();
+    const send = api.registerUser().mockReturnValue(answer.promise);
+    api.activateDevice().mockResolvedValue({ isRegistered: true });
+    const model = loginWindow();
+    await settle();
+    expect(model.screen()).toBe('loggingIn');
+    expect(send).toHaveBeenCalledWith('', '', '', 'SecuritySystem', '', 'TEMP-PINDORAL-2026', '', 60);
+
+    answer.resolve(loginAnswer);
+    await settle();
+    expect(stored().userName).toBe(PORTAL_USER);
+    expect(navigate).toHaveBeenCalledWith('home', { root: true });
+  });
+
+  it('falls back to the form when the temporary token is refused', async () => {
+    vi.spyOn(Login, 'getTempToken').mockReturnValue('VENCIDO');
+    api
+      .registerUser()
+      .mockRejectedValue(serverRefusal(400, 'Usuário ou senha inválidos.', 'LoginFailedException'));
+    const model = loginWindow();
+    await settle();
+    expect(model.screen()).toBe('login');
+    expect(model.loginMessage()).toBe(
+      'Não foi possível entrar automaticamente. Entre com seu usuário e senha.',
+    );
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('registers a device the login-mode start forgot before logging in', async () => {
+    atStep(registrationSteps.Step0_Undefined);
+    vi.spyOn(PushController, 'getInstance').mockReturnValue({ registrationId: 'PUSH-9' } as iPushProvider);
+    const order: string[] = [];
+    const register = api.registerDevice().mockImplementation(async () => {
+      order.push('registerDevice');
+      config.setRegistrationStep(registrationSteps.Step1_DeviceRegistered);
+      return { clientInfo: 'success' };
+    });
+    api.registerUser().mockImplementation(async () => {
+      order.push('registerUser');
+      return loginAnswer;
+    });
+    api.activateDevice().mockResolvedValue({ isRegistered: true });
+    const model = loginWindow();
+    model.userName(PORTAL_USER);
+    model.password(PORTAL_PASSWORD);
+    model.submitLogin();
+    await settle();
+    expect(register).toHaveBeenCalledWith('PUSH-9', false);
+    expect(order).toEqual(['registerDevice', 'registerUser']);
+    expect(navigate).toHaveBeenCalled();
+  });
+
+  it('asks for the usage terms in the login too and logs in once they are accepted', async () => {
+    const send = api
+      .registerUser()
+      .mockResolvedValueOnce({
+        usageTermsRequired: true,
+        usageTerms: { id: 'T9', title: 'Termos', text: 'Texto' },
+      })
+      .mockResolvedValueOnce(loginAnswer);
+    api.activateDevice().mockResolvedValue({ isRegistered: true });
+    const model = loginWindow();
+    model.userName(PORTAL_USER);
+    model.password(PORTAL_PASSWORD);
+    model.submitLogin();
+    await settle();
+    expect(model.screen()).toBe('terms');
+
+    model.acceptTerms();
+    await settle();
+    expect(send).toHaveBeenLastCalledWith(
+      '',
+      '',
+      '',
+      'SecuritySystem',
+      PORTAL_USER,
+      PORTAL_PASSWORD,
+      'T9',
+      60,
+    );
+    expect(navigate).toHaveBeenCalledWith('home', { root: true });
+  });
+
+  it('opens from the registration form and goes back to it', async () => {
+    const model = new RegisterViewModel();
+    await settle();
+    model.enterLogin();
+    expect(model.screen()).toBe('login');
+    expect(model.title()).toBe('Entrar');
+    model.backToRegistration();
+    expect(model.screen()).toBe('form');
+    expect(model.title()).toBe('Registro');
+  });
+});
+
+describe('the markup', () => {
+  const source = readFileSync(path.join(import.meta.dirname, 'register.html'), 'utf8');
+
+  function render(model: RegisterViewModel): HTMLElement {
+    const holder = document.createElement('div');
+    holder.innerHTML = source;
+    const view = holder.querySelector<HTMLElement>('[data-view="register"]');
+    const root = document.createElement('div');
+    root.innerHTML = view?.innerHTML ?? '';
+    document.body.append(root);
+    ko.applyBindings(model, root);
+    return root;
+  }
+
+  const heading = (root: HTMLElement) => root.querySelector('.ov-register__heading')?.textContent?.trim();
+
+  it('binds every panel and shows its heading', async () => {
+    atStep(registrationSteps.Step1_DeviceRegistered);
+    const model = new RegisterViewModel();
+    const root = render(model);
+    const panels: Array<[RegisterScreen, string]> = [
+      ['preparing', 'Preparando seu aparelho...'],
+      ['prepareFailed', 'Não foi possível preparar seu aparelho'],
+      ['form', 'Bem-vindo ao app do Colégio Pindoral'],
+      ['waiting', 'Aguardando autorização'],
+      ['code', 'Código de ativação'],
+      ['done', 'Tudo pronto!'],
+      ['loggingIn', 'Entrando...'],
+      ['login', 'Entrar com o Portal do Colégio'],
+    ];
+    for (const [screen, text] of panels) {
+      model.screen(screen);
+      expect(heading(root)).toBe(text);
+      expect(root.querySelectorAll('.ov-register__panel')).toHaveLength(1);
+    }
+    ko.cleanNode(root);
+  });
+
+  it('shows the server terms as plain text', async () => {
+    atStep(registrationSteps.Step1_DeviceRegistered);
+    api.registerUser().mockResolvedValue({
+      usageTermsRequired: true,
+      usageTerms: { id: 'T1', title: '<i>Termos</i>', text: '<img src=x onerror="alert(1)">Aceite' },
+    });
+    const model = new RegisterViewModel();
+    const root = render(model);
+    model.name('Maria Souza');
+    model.email('maria@email.com.br');
+    model.register();
+    await settle();
+    const terms = root.querySelector('.ov-register__terms');
+    expect(terms?.textContent).toBe('<img src=x onerror="alert(1)">Aceite');
+    expect(root.querySelector('img[src="x"], i')).toBeNull();
+    expect(heading(root)).toBe('<i>Termos</i>');
+    ko.cleanNode(root);
+  });
+
+  it('shows the spinner and disables the button while a request runs', () => {
+    atStep(registrationSteps.Step1_DeviceRegistered);
+    api.registerUser().mockReturnValue(new Promise(() => {}));
+    const model = new RegisterViewModel();
+    const root = render(model);
+    model.name('Maria Souza');
+    model.email('maria@email.com.br');
+    root.querySelector('form')?.dispatchEvent(new Event('submit', { cancelable: true }));
+    const button = root.querySelector<HTMLButtonElement>('button[type="submit"]');
+    expect(button?.disabled).toBe(true);
+    expect(button?.classList.contains('is-busy')).toBe(true);
+    ko.cleanNode(root);
+  });
+
+  it('toggles the password between hidden and shown', () => {
+    const model = new RegisterViewModel({ isLogin: 'true' });
+    const root = render(model);
+    const input = root.querySelector<HTMLInputElement>('#ovLoginPassword');
+    const toggle = root.querySelector<HTMLButtonElement>('.ov-register__reveal');
+    expect(input?.type).toBe('password');
+    toggle?.click();
+    expect(input?.type).toBe('text');
+    expect(toggle?.getAttribute('aria-label')).toBe('Ocultar senha');
+    ko.cleanNode(root);
+  });
+
+  it('shows the app and pack versions', () => {
+    Application.version = '3.4.1';
+    vi.spyOn(AppPack, 'getVersionNumber').mockReturnValue(297);
+    atStep(registrationSteps.Step1_DeviceRegistered);
+    const root = render(viewModels.register({}));
+    expect(root.querySelector('.ov-register__version')?.textContent).toBe('Versão 3.4.1 · pacote 297');
+    ko.cleanNode(root);
+  });
+});

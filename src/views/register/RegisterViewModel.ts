@@ -1,0 +1,585 @@
+import { ApiFailure } from '../../api/ApiFailure';
+import { Connection } from '../../api/Connection';
+import { AppPack } from '../../apppack/AppPack';
+import { AppConfig } from '../../config/AppConfig';
+import { AppCustom } from '../../config/AppCustom';
+import type { DataRecord } from '../../config/BaseObject';
+import { registerLoginMode } from '../../config/registerLoginMode';
+import { registrationSteps } from '../../config/registrationSteps';
+import { Application } from '../../core/Application';
+import { Dialog } from '../../core/Dialog';
+import { Utils } from '../../core/Utils';
+import { Validation } from '../../core/Validation';
+import { Login } from '../../login/Login';
+import { Notification } from '../../notifications/Notification';
+import { PushController } from '../../notifications/PushController';
+import { ko } from '../../platform/knockout';
+
+/** What the screen shows: one panel at a time. */
+export type RegisterScreen =
+  'preparing' | 'prepareFailed' | 'form' | 'terms' | 'waiting' | 'code' | 'done' | 'login' | 'loggingIn';
+
+interface UsageTerms {
+  id?: unknown;
+  title?: unknown;
+  text?: unknown;
+}
+
+interface RegisterUserAnswer {
+  usageTermsRequired?: boolean;
+  usageTerms?: UsageTerms;
+  activationToken?: string;
+  userName?: string;
+  orvanelUser?: DataRecord | null;
+}
+
+interface ActivateDeviceAnswer {
+  isRegistered?: boolean;
+  orvanelUser?: DataRecord | null;
+}
+
+/** A login attempt: typed credentials, or a temporary token with an empty user. */
+interface LoginAttempt {
+  userId: string;
+  accessToken: string;
+}
+
+/** What the usage terms interrupted, to be sent again once they are accepted. */
+type PendingSubmit = { kind: 'register' } | { kind: 'login'; attempt: LoginAttempt };
+
+const SECURITY_SYSTEM_PROVIDER = 'SecuritySystem';
+const DEFAULT_KEEP_ALIVE_MINUTES = 60;
+const CODE_LENGTH = 6;
+const NAME_MIN_LENGTH = 3;
+const LOGIN_VIEW_NAME = 'register';
+const GLOBAL_OVERLAY_ID = 'globalOverlay';
+const NO_CONNECTION = 'NO_CONNECTION';
+const SECURITY_SYSTEM_EXCEPTION = 'SecuritySystemException';
+// The client's own checks of `registerUser`; the form checks the same before sending.
+const NAME_REFUSED = 'Nome inválido';
+const EMAIL_REFUSED = 'E-mail inválido';
+
+const TEXT = {
+  titleRegister: 'Registro',
+  titleLogin: 'Entrar',
+  nameRequired: 'Informe seu nome completo (ao menos 3 letras).',
+  emailRequired: 'Informe um e-mail válido, como nome@exemplo.com.br.',
+  userRequired: 'Informe seu usuário do Portal do Colégio.',
+  passwordRequired: 'Informe sua senha.',
+  codeRequired: 'Digite os 6 números do código de ativação.',
+  noConnection: 'Sem conexão à Internet. Verifique sua conexão e tente novamente.',
+  prepareFailed: 'Não foi possível falar com o colégio agora. Tente novamente em instantes.',
+  tempTokenFailed: 'Não foi possível entrar automaticamente. Entre com seu usuário e senha.',
+  noActivation: 'O colégio não confirmou o acesso deste aparelho. Tente novamente.',
+  termsUnavailable: 'O colégio pediu o aceite dos termos de uso, mas não os enviou. Tente novamente.',
+} as const;
+
+/** The register and login screen: the registration steps, and the school portal's login. */
+export class RegisterViewModel {
+  /** The login window (`isLogin`), or the registration that the build opens with. */
+  readonly isLoginWindow: boolean;
+  /** The header's title. */
+  readonly title: ko.Computed<string>;
+  readonly templateName = AppCustom.defaultRegisterTemplate;
+
+  readonly screen = ko.observable<RegisterScreen>('preparing');
+  readonly mode = ko.observable<'register' | 'login'>('register');
+  readonly busy = ko.observable(false);
+
+  readonly name = ko.observable('');
+  readonly email = ko.observable('');
+  readonly telephone = ko.observable('');
+  readonly nameError = ko.observable('');
+  readonly emailError = ko.observable('');
+  readonly formMessage = ko.observable('');
+  readonly nameFocused = ko.observable(false);
+  readonly emailFocused = ko.observable(false);
+
+  /** Whether the server offers the school's portal as a way in. */
+  readonly canUsePortal = ko.observable(false);
+  readonly prepareMessage = ko.observable('');
+
+  readonly termsTitle = ko.observable('');
+  readonly termsText = ko.observable('');
+
+  readonly code = ko.observable('');
+  readonly codeMessage = ko.observable('');
+  readonly codeFocused = ko.observable(false);
+
+  readonly userName = ko.observable('');
+  readonly password = ko.observable('');
+  readonly showPassword = ko.observable(false);
+  readonly userError = ko.observable('');
+  readonly passwordError = ko.observable('');
+  readonly loginMessage = ko.observable('');
+  readonly userFocused = ko.observable(false);
+  readonly passwordFocused = ko.observable(false);
+
+  /** The registered user's name, for the last step. */
+  readonly welcomeName = ko.observable('');
+  readonly versionText = ko.observable('');
+  /** Where the registration stands: 1 the form, 2 the authorisation, 3 the code. */
+  readonly progressStep: ko.Computed<number>;
+
+  private pending: PendingSubmit | null = null;
+  /** The terms the user accepted; sent with every registration after that. */
+  private termsId = '';
+  private offeredTermsId = '';
+  private tempTokenTried = false;
+  /** The screen the terms were asked from, to go back to when they are declined. */
+  private termsReturn: RegisterScreen = 'form';
+
+  constructor(params: Record<string, string> = {}) {
+    const isLogin = String(params.isLogin ?? '').toLowerCase();
+    this.isLoginWindow = isLogin === 'true' || isLogin === '1';
+    this.title = ko.pureComputed(() => (this.mode() === 'login' ? TEXT.titleLogin : TEXT.titleRegister));
+    this.progressStep = ko.pureComputed(() => {
+      switch (this.screen()) {
+        case 'form':
+        case 'terms':
+          return 1;
+        case 'waiting':
+          return 2;
+        case 'code':
+          return 3;
+        default:
+          return 0;
+      }
+    });
+
+    this.name.subscribe(() => this.nameError(''));
+    this.email.subscribe(() => this.emailError(''));
+    this.userName.subscribe(() => this.userError(''));
+    this.password.subscribe(() => this.passwordError(''));
+    // Pasted codes arrive with spaces or dashes; only the digits count.
+    this.code.subscribe((value) => {
+      const digits = String(value ?? '')
+        .replace(/\D/g, '')
+        .slice(0, CODE_LENGTH);
+      if (digits !== value) this.code(digits);
+      else this.codeMessage('');
+    });
+    this.screen.subscribe(() => this.refreshVersion());
+    this.refreshVersion();
+
+    const startsInLogin =
+      this.isLoginWindow || AppCustom.defaultRegisterLoginMode === registerLoginMode.login;
+    if (startsInLogin) this.enterLogin();
+    else this.showRegistrationStep();
+  }
+
+  /** The screen framework's hook: versions may have been read since the model was made. */
+  viewShown(): void {
+    this.refreshVersion();
+  }
+
+  // Registration.
+
+  /** Shows the panel of the configuration's registration step. */
+  showRegistrationStep(): void {
+    this.mode('register');
+    const step = AppConfig.getInstance().registrationStep;
+    if (step >= registrationSteps.Step4_UserRegistered) {
+      this.welcomeName(AppConfig.getInstance().orvanelUser?.name ?? '');
+      this.screen('done');
+    } else if (step >= registrationSteps.Step3_WaitingToken) {
+      this.showCode();
+    } else if (step >= registrationSteps.Step2_WaitingAuthorization) {
+      this.screen('waiting');
+    } else if (step >= registrationSteps.Step1_DeviceRegistered) {
+      this.showForm();
+    } else {
+      this.prepareDevice();
+    }
+  }
+
+  /** Step 0: the startup data request registers the device, once its id is known. */
+  prepareDevice(): void {
+    this.mode('register');
+    this.prepareMessage('');
+    this.screen('preparing');
+    // A registration the push provider ran meanwhile may have moved the step on.
+    Connection.onRegisterDevice(() => this.leavePreparingIfRegistered());
+    AppConfig.onEnsureDeviceId(() => {
+      if (this.screen() !== 'preparing') return;
+      Connection.getStartupData(true, true).then(
+        () => {
+          const config = AppConfig.getInstance();
+          // The server answers `deviceJustRegistered` only for a device it did not know; one it
+          // knew (a reset install) is registered all the same.
+          if (config.registrationStep < registrationSteps.Step1_DeviceRegistered) {
+            config.setRegistrationStep(registrationSteps.Step1_DeviceRegistered);
+          }
+          this.leavePreparingIfRegistered();
+        },
+        (failure: unknown) => {
+          if (this.screen() !== 'preparing') return;
+          this.prepareMessage(
+            RegisterViewModel.isNoConnection(failure) ? TEXT.noConnection : TEXT.prepareFailed,
+          );
+          this.screen('prepareFailed');
+        },
+      );
+    });
+  }
+
+  /** "Registrar": checks the form, then sends it (with the accepted terms, once asked). */
+  register(): void {
+    if (this.busy()) return;
+    this.formMessage('');
+    const name = this.name().trim();
+    const email = this.email().trim();
+    const nameError = name.length < NAME_MIN_LENGTH ? TEXT.nameRequired : '';
+    const emailError = Validation.validateEmail(email) ? '' : TEXT.emailRequired;
+    this.nameError(nameError);
+    this.emailError(emailError);
+    if (nameError || emailError) {
+      RegisterViewModel.focus(nameError ? this.nameFocused : this.emailFocused);
+      return;
+    }
+
+    this.busy(true);
+    Connection.registerUser(name, email, this.telephone().trim(), '', '', '', this.termsId, 0).then(
+      (answer: RegisterUserAnswer) => {
+        this.busy(false);
+        if (answer?.usageTermsRequired) {
+          this.askTerms(answer.usageTerms, { kind: 'register' }, 'form');
+          return;
+        }
+        this.screen('waiting');
+      },
+      (failure: unknown) => {
+        this.busy(false);
+        this.screen('form');
+        const message = Utils.extractMessage(failure);
+        if (message === NAME_REFUSED) this.nameError(TEXT.nameRequired);
+        else if (message === EMAIL_REFUSED) this.emailError(TEXT.emailRequired);
+        else RegisterViewModel.report(failure, this.formMessage);
+      },
+    );
+  }
+
+  /** "Já recebi o código". */
+  haveCode(): void {
+    AppConfig.getInstance().setRegistrationStep(registrationSteps.Step3_WaitingToken);
+    this.showCode();
+  }
+
+  /** "Ainda não recebi o código": back to waiting for the school. */
+  waitForCode(): void {
+    AppConfig.getInstance().setRegistrationStep(registrationSteps.Step2_WaitingAuthorization);
+    this.screen('waiting');
+  }
+
+  /** "Corrigir meus dados": the form again, with what was typed. */
+  editData(): void {
+    this.showForm();
+  }
+
+  /** "Ativar". */
+  activate(): void {
+    if (this.busy()) return;
+    const code = this.code();
+    if (code.length !== CODE_LENGTH) {
+      this.codeMessage(TEXT.codeRequired);
+      RegisterViewModel.focus(this.codeFocused);
+      return;
+    }
+    this.codeMessage('');
+    this.busy(true);
+    Connection.activateDevice(code).then(
+      (answer: ActivateDeviceAnswer) => {
+        this.busy(false);
+        const user = AppConfig.getInstance().orvanelUser;
+        this.welcomeName(user?.name || Utils.toText(answer?.orvanelUser?.name));
+        this.screen('done');
+      },
+      (failure: unknown) => {
+        this.busy(false);
+        RegisterViewModel.report(failure, this.codeMessage);
+        RegisterViewModel.focus(this.codeFocused);
+      },
+    );
+  }
+
+  /** "Começar". */
+  start(): void {
+    RegisterViewModel.leave();
+  }
+
+  // Usage terms.
+
+  /** "Aceito os termos": sends again what the terms interrupted. */
+  acceptTerms(): void {
+    const pending = this.pending;
+    this.pending = null;
+    if (!pending) return;
+    this.termsId = this.offeredTermsId;
+    this.screen(this.termsReturn);
+    if (pending.kind === 'register') this.register();
+    else this.logIn(pending.attempt);
+  }
+
+  /** "Cancelar": back where the terms were asked, nothing sent. */
+  declineTerms(): void {
+    this.pending = null;
+    this.screen(this.termsReturn === 'loggingIn' ? 'login' : this.termsReturn);
+  }
+
+  // Login.
+
+  /** "Entrar com o Portal do Colégio", and the login window itself. */
+  enterLogin(): void {
+    this.mode('login');
+    this.loginMessage('');
+    // The token is tried once; after a failure the form takes over.
+    if (!this.tempTokenTried && Login.hasTempToken()) {
+      this.tempTokenTried = true;
+      this.logIn({ userId: '', accessToken: Login.getTempToken() });
+      return;
+    }
+    this.screen('login');
+    RegisterViewModel.focus(this.userFocused);
+  }
+
+  /** "Voltar ao cadastro" (only when the login was opened from the registration). */
+  backToRegistration(): void {
+    if (this.busy()) return;
+    this.showRegistrationStep();
+  }
+
+  toggleShowPassword(): void {
+    this.showPassword(!this.showPassword());
+  }
+
+  /** "Entrar". */
+  submitLogin(): void {
+    if (this.busy()) return;
+    this.loginMessage('');
+    const userId = this.userName().trim();
+    const password = this.password();
+    this.userError(userId ? '' : TEXT.userRequired);
+    this.passwordError(password ? '' : TEXT.passwordRequired);
+    if (!userId || !password) {
+      RegisterViewModel.focus(userId ? this.passwordFocused : this.userFocused);
+      return;
+    }
+    this.logIn({ userId, accessToken: password });
+  }
+
+  /**
+   * Registers the user through the school's security system, activates the device with the
+   * token the login answers, and leaves the login window.
+   */
+  private logIn(attempt: LoginAttempt): void {
+    const withTempToken = attempt.userId === '';
+    this.busy(true);
+    if (withTempToken) this.screen('loggingIn');
+    const keepAliveMinutes = RegisterViewModel.keepAliveMinutes();
+    const config = AppConfig.getInstance();
+    const before = {
+      isUsingSecuritySystem: config.isUsingSecuritySystem,
+      userName: config.userName,
+      loginProviderType: config.loginProviderType,
+      lastKeepAliveMinutes: config.lastKeepAliveMinutes,
+    };
+
+    RegisterViewModel.ensureDeviceRegistered()
+      .then(() =>
+        Connection.registerUser(
+          '',
+          '',
+          '',
+          SECURITY_SYSTEM_PROVIDER,
+          attempt.userId,
+          attempt.accessToken,
+          this.termsId,
+          keepAliveMinutes,
+        ),
+      )
+      .then((answer: RegisterUserAnswer) => {
+        if (answer?.usageTermsRequired) {
+          this.busy(false);
+          this.askTerms(answer.usageTerms, { kind: 'login', attempt }, withTempToken ? 'loggingIn' : 'login');
+          return;
+        }
+        if (!answer?.activationToken) throw new Error(TEXT.noActivation);
+        // Recorded before the activation: the startup data it requests must already carry
+        // the new login's user name, which the server checks.
+        config.isUsingSecuritySystem = true;
+        config.userName = Utils.toText(answer.userName) || attempt.userId;
+        config.loginProviderType = SECURITY_SYSTEM_PROVIDER;
+        config.lastKeepAliveMinutes = keepAliveMinutes;
+        return Connection.activateDevice(answer.activationToken).then(
+          () => this.loggedIn(),
+          (failure: unknown) => {
+            Object.assign(config, before);
+            config.save();
+            throw failure;
+          },
+        );
+      })
+      .catch((failure: unknown) => {
+        this.busy(false);
+        this.screen('login');
+        if (withTempToken) {
+          this.loginMessage(TEXT.tempTokenFailed);
+          if (!RegisterViewModel.expectedMessage(failure)) RegisterViewModel.alertUnexpected(failure);
+          return;
+        }
+        this.password('');
+        RegisterViewModel.report(failure, this.loginMessage);
+        RegisterViewModel.focus(this.passwordFocused);
+      });
+  }
+
+  private loggedIn(): void {
+    const config = AppConfig.getInstance();
+    config.save();
+    Application.setApplicationReadyPreReqDone(Application.READY_PREREQ_LOGIN);
+    // The startup data leave the poller off for a security-system user.
+    Notification.getInstance().start();
+    RegisterViewModel.hideGlobalOverlay();
+    this.busy(false);
+    this.password('');
+    RegisterViewModel.leave();
+  }
+
+  // Helpers.
+
+  private showForm(): void {
+    this.mode('register');
+    this.screen('form');
+    Connection.getSupportedLoginProviders('register', true).then(
+      ([answer]) => {
+        const list = (answer as { loginProviders?: unknown } | null)?.loginProviders;
+        const providers = Array.isArray(list) ? (list as DataRecord[]) : [];
+        const config = AppConfig.getInstance();
+        config.supportedLoginProviders = providers;
+        config.save();
+        this.canUsePortal(
+          providers.some((provider) => provider?.loginProviderType === SECURITY_SYSTEM_PROVIDER),
+        );
+      },
+      // Without the list the plain registration still works; the portal button stays hidden.
+      () => this.canUsePortal(false),
+    );
+  }
+
+  private showCode(): void {
+    this.mode('register');
+    this.codeMessage('');
+    this.screen('code');
+    RegisterViewModel.focus(this.codeFocused);
+  }
+
+  private askTerms(terms: UsageTerms | undefined, pending: PendingSubmit, returnTo: RegisterScreen): void {
+    const id = Utils.toText(terms?.id);
+    if (!id) {
+      this.screen(returnTo === 'loggingIn' ? 'login' : returnTo);
+      void Dialog.alert(TEXT.termsUnavailable, AppCustom.appName);
+      return;
+    }
+    this.offeredTermsId = id;
+    this.termsTitle(Utils.toText(terms?.title) || 'Termos de uso');
+    this.termsText(Utils.toText(terms?.text, false));
+    this.pending = pending;
+    this.termsReturn = returnTo;
+    this.screen('terms');
+  }
+
+  private leavePreparingIfRegistered(): void {
+    if (this.screen() !== 'preparing' && this.screen() !== 'prepareFailed') return;
+    if (AppConfig.getInstance().registrationStep >= registrationSteps.Step1_DeviceRegistered) {
+      this.showRegistrationStep();
+    }
+  }
+
+  private refreshVersion(): void {
+    this.versionText(`Versão ${Application.version || '–'} · pacote ${AppPack.getVersionNumber()}`);
+  }
+
+  /** The security-system login needs a device the server knows (a login-mode start forgets it). */
+  private static ensureDeviceRegistered(): Promise<unknown> {
+    if (AppConfig.getInstance().registrationStep >= registrationSteps.Step1_DeviceRegistered) {
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve) => AppConfig.onEnsureDeviceId(resolve)).then(() =>
+      Connection.registerDevice(RegisterViewModel.pushId(), false),
+    );
+  }
+
+  private static pushId(): string {
+    try {
+      return PushController.getInstance().registrationId ?? '';
+    } catch {
+      // A phone without a push plug-in registers without a push id.
+      return '';
+    }
+  }
+
+  private static keepAliveMinutes(): number {
+    const minutes = Number(AppConfig.getInstance().lastKeepAliveMinutes);
+    return Number.isFinite(minutes) && minutes > 0 ? minutes : DEFAULT_KEEP_ALIVE_MINUTES;
+  }
+
+  /** Opens the first view of the run as the new root; never this screen again. */
+  private static leave(): void {
+    let target = Application.firstViewName || Application.defaultViewName;
+    const viewName = target.split(/[?/]/)[0].toLowerCase();
+    if (!viewName || viewName === LOGIN_VIEW_NAME) target = AppCustom.defaultView;
+    Application.navigate(target, { root: true });
+  }
+
+  private static hideGlobalOverlay(): void {
+    const overlay = document.getElementById(GLOBAL_OVERLAY_ID);
+    if (overlay && !overlay.hidden) overlay.hidden = true;
+  }
+
+  private static focus(field: ko.Observable<boolean>): void {
+    field(false);
+    field(true);
+  }
+
+  private static isNoConnection(failure: unknown): boolean {
+    return Utils.extractMessage(failure) === NO_CONNECTION;
+  }
+
+  /**
+   * The server's own words for a refusal the user can mend (a wrong password or code, a
+   * field it did not accept); null for failures the user cannot act on here.
+   */
+  static expectedMessage(failure: unknown): string | null {
+    if (!ApiFailure.isResponseFailure(failure)) return null;
+    const status = failure.response.status;
+    if (status < 400 || status >= 500) return null;
+    if (Utils.extractErrorType(failure) === SECURITY_SYSTEM_EXCEPTION) return null;
+    const message = Utils.extractMessage(failure);
+    return message || null;
+  }
+
+  /** An expected refusal goes under the form; anything else to a dialog. */
+  private static report(failure: unknown, inline: ko.Observable<string>): void {
+    const expected = RegisterViewModel.expectedMessage(failure);
+    if (expected) {
+      inline(expected);
+      return;
+    }
+    inline('');
+    RegisterViewModel.alertUnexpected(failure);
+  }
+
+  /** The dialog renders markup: a message from the server is shown as the text it is. */
+  private static alertUnexpected(failure: unknown): void {
+    const message = Utils.extractMessage(failure);
+    const handledByDialog =
+      message === NO_CONNECTION ||
+      message.startsWith(ApiFailure.SKIP_ALERT_PREFIX) ||
+      Utils.extractErrorType(failure) === SECURITY_SYSTEM_EXCEPTION;
+    void Dialog.alert(handledByDialog ? failure : Utils.htmlEncode(message), AppCustom.appName);
+  }
+}
+
+export const viewModels = {
+  register: (params: Record<string, string>) => new RegisterViewModel(params),
+};
