@@ -6,11 +6,15 @@ import { Utils } from '../core/Utils';
 const NAVIGATION_DELAY = 100;
 const TOGGLE_DURATION = 400;
 const CLICK_FADE_IN_DURATION = 500;
-// Older web views raise it when a navigation crosses origins; a fresh page recovers.
+// The security error of older web views, which a fresh page gets past.
 const DOM_EXCEPTION_18 = /dom exception 18/i;
 
 function fade(element: HTMLElement, show: boolean, duration: number): void {
-  if (show) element.style.display = '';
+  if (show) {
+    element.style.display = '';
+    // Hidden by a style sheet rather than by its own style.
+    if (isHidden(element)) element.style.display = 'block';
+  }
   if (typeof element.animate !== 'function') {
     if (!show) element.style.display = 'none';
     return;
@@ -31,6 +35,8 @@ export class MenuItem extends BaseObject {
   static readonly DEFAULT_ICON_NAME = 'fa fa-star';
   /** The icon of an entry that opens sub-entries, where the server chose none. */
   static readonly GROUP_ICON_NAME = 'fa fa-caret-right';
+  /** Tests stand another one in: the page's location cannot be spied on. */
+  static reloadPage: () => void = () => window.location.reload();
 
   key: string;
   text: string;
@@ -79,7 +85,7 @@ export class MenuItem extends BaseObject {
       try {
         Common.navigate(this.targetView || this.key, this.isRoot, this.modal);
       } catch (error) {
-        if (DOM_EXCEPTION_18.test(Utils.extractMessage(error))) window.location.reload();
+        if (DOM_EXCEPTION_18.test(Utils.extractMessage(error))) MenuItem.reloadPage();
         else void Dialog.alert(error);
       }
     }, NAVIGATION_DELAY);

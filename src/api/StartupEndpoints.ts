@@ -15,7 +15,7 @@ import { ConnectionState } from './ConnectionState';
 import { DataObjBase } from './DataObjBase';
 import { MenuItem } from './MenuItem';
 import { OnlineContentCategoryAppMenuPlace } from './OnlineContentCategoryAppMenuPlace';
-import { RegistrationEndpoints } from './RegistrationEndpoints';
+import { type PushIdentity, type RegisterDeviceData, RegistrationEndpoints } from './RegistrationEndpoints';
 
 /** A menu entry as the server sends it; sub-entries have the same form. */
 export interface MenuEntryData extends DataRecord {
@@ -127,15 +127,43 @@ export class StartupEndpoints {
   ): Promise<StartupDataAnswer> {
     const running = ConnectionState.getStartupDataPromise as Promise<StartupDataAnswer> | null;
     if (running) return running;
+    const push = RegistrationEndpoints.getPushIdentity();
+    let registration: RegisterDeviceData | null = null;
+    if (registerDevice) {
+      try {
+        registration = RegistrationEndpoints.getRegisterDeviceData(push.pushId, push.pushProvider);
+      } catch (error) {
+        // Never remembered: a call within the delay sends a request of its own.
+        return new Promise((_resolve, reject) =>
+          globalThis.setTimeout(() => reject(error), EARLY_FAILURE_DELAY),
+        );
+      }
+    }
     let settle!: { resolve(answer: StartupDataAnswer): void; reject(failure: unknown): void };
     const result = new Promise<StartupDataAnswer>((resolve, reject) => {
       settle = { resolve, reject };
     });
+    const forget = () => {
+      if (ConnectionState.getStartupDataPromise === result) ConnectionState.getStartupDataPromise = null;
+    };
     ConnectionState.getStartupDataPromise = result;
-    // Started once the result is remembered, so that an early failure can forget it again.
-    StartupEndpoints.requestStartupData(result, resetLastNotificationCheckTime, registerDevice).then(
-      settle.resolve,
-      settle.reject,
+    StartupEndpoints.requestStartupData(resetLastNotificationCheckTime, push, registration).then(
+      (answer) => {
+        ConnectionState.isStartupDataLoaded = true;
+        forget();
+        if (registration && answer.deviceJustRegistered === true) {
+          RegistrationEndpoints.markDeviceRegistrationSucceeded();
+        }
+        AppEvents.raise(STARTUP_DATA_EVENT);
+        settle.resolve(answer);
+      },
+      // Whatever failed, the sending or the applying of the answer, the callers waiting on the
+      // request are released and the next call asks again.
+      (failure: unknown) => {
+        ConnectionState.isStartupDataLoaded = false;
+        forget();
+        settle.reject(failure);
+      },
     );
     return result;
   }
@@ -291,25 +319,12 @@ export class StartupEndpoints {
     return answer;
   }
 
+  /** Sends the request and applies its answer. */
   private static async requestStartupData(
-    result: Promise<StartupDataAnswer>,
     resetLastNotificationCheckTime: boolean,
-    registerDevice: boolean,
+    { pushId, pushProvider }: PushIdentity,
+    registration: RegisterDeviceData | null,
   ): Promise<StartupDataAnswer> {
-    const forget = () => {
-      if (ConnectionState.getStartupDataPromise === result) ConnectionState.getStartupDataPromise = null;
-    };
-    const { pushId, pushProvider } = RegistrationEndpoints.getPushIdentity();
-    let registration: DataRecord | null = null;
-    if (registerDevice) {
-      try {
-        registration = { ...RegistrationEndpoints.getRegisterDeviceData(pushId, pushProvider) };
-      } catch (error) {
-        forget();
-        await new Promise((resolve) => globalThis.setTimeout(resolve, EARLY_FAILURE_DELAY));
-        throw error;
-      }
-    }
     const config = AppConfig.getInstance();
     const request = DataObjBase.with({
       resetLastNotificationCheckTime,
@@ -317,30 +332,15 @@ export class StartupEndpoints {
       cssVersion: config.cssVersion,
       pushId,
       pushProvider,
-      registerDevice,
+      registerDevice: registration !== null,
     });
     if (registration) Object.assign(request, registration);
     if (!Login.getInstance().isUsingSecuritySystem() && config.orvanelUser.isRegistered) {
       Notification.getInstance().start();
     }
     ConnectionState.isStartupDataLoaded = false;
-    let answer: StartupDataAnswer;
-    try {
-      answer = await ApiCarrier.query<StartupDataAnswer>('/getStartupData', request);
-      // An answer that cannot be applied fails the request like a failed one: the callers
-      // waiting on it are released and the next call asks again.
-      StartupEndpoints.useStartupData(answer);
-    } catch (failure) {
-      ConnectionState.isStartupDataLoaded = false;
-      forget();
-      throw failure;
-    }
-    ConnectionState.isStartupDataLoaded = true;
-    forget();
-    if (registerDevice && answer.deviceJustRegistered === true) {
-      RegistrationEndpoints.markDeviceRegistrationSucceeded();
-    }
-    AppEvents.raise(STARTUP_DATA_EVENT);
+    const answer = await ApiCarrier.query<StartupDataAnswer>('/getStartupData', request);
+    StartupEndpoints.useStartupData(answer);
     return answer;
   }
 
