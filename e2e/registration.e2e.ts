@@ -1,0 +1,193 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSchoolServer } from '../server/SchoolServer';
+import { launchBrowser, openRecordingPage, prepareStorage, type RecordingPage } from './browser';
+
+const dist = path.resolve(import.meta.dirname, '../dist');
+const artifacts = path.resolve(import.meta.dirname, '../test-artifacts');
+
+let server: Awaited<ReturnType<typeof startSchoolServer>>;
+let browser: Browser;
+let open: RecordingPage | undefined;
+
+beforeAll(async () => {
+  server = await startSchoolServer({ distDir: dist, printLine: () => {} });
+  browser = await launchBrowser();
+  mkdirSync(artifacts, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(() => {
+  server.server.store.reset();
+  server.server.requestLog.clear();
+});
+
+afterEach(async () => {
+  await open?.context.close();
+  open = undefined;
+});
+
+const ns = <T>(page: Page, script: string) =>
+  page.evaluate(`(() => { const o = globalThis.orvanel; ${script} })()`) as Promise<T>;
+
+async function openRegister(route = 'register'): Promise<RecordingPage> {
+  open = await openRecordingPage(browser);
+  await prepareStorage(open.page, server.url, {});
+  await open.page.goto(`${server.url}?defaultView=${encodeURIComponent(route)}`);
+  await open.page.waitForFunction(
+    () => (globalThis as any).orvanel?.Application?.isApplicationReady === true,
+  );
+  return open;
+}
+
+const requestsTo = (operation: string) =>
+  server.server.requestLog.entries.filter((entry) => entry.path.endsWith(operation));
+
+describe('registration', () => {
+  it('registers the device, then the user, who activates with the school’s code', async () => {
+    await server.server.inject({
+      method: 'POST',
+      url: '/__simulator/settings',
+      payload: { notificationInterval: 45000 },
+    });
+    const { page } = await openRegister();
+
+    // The device becomes known on its own.
+    await page.getByLabel('Nome').waitFor();
+    const deviceId = await ns<string>(page, 'return o.AppConfig.getInstance().deviceId;');
+    expect(await ns(page, 'return o.AppConfig.getInstance().registrationStep;')).toBe(1);
+    expect(requestsTo('/getStartupData')[0]?.record).toMatchObject({ deviceId, registerDevice: true });
+    await page.screenshot({ path: path.join(artifacts, 'register-form-390.png') });
+
+    await page.getByLabel('Nome').fill('Helena Duarte Ramos');
+    await page.getByLabel('E-mail').fill('helena.ramos@email.com.br');
+    await page.getByLabel('Telefone').fill('(41) 99876-5432');
+    await page.getByRole('button', { name: 'Registrar' }).click();
+    await page.getByRole('heading', { name: 'Aguardando autorização' }).waitFor();
+    expect(await ns(page, 'return o.AppConfig.getInstance().registrationStep;')).toBe(2);
+
+    await page.getByRole('button', { name: 'Já recebi o código' }).click();
+    const token = server.server.store.activationTokenFor(deviceId);
+    expect(token).toMatch(/^\d{6}$/);
+    await page.getByLabel('Código de ativação').fill(String(token));
+    await page.getByRole('button', { name: 'Ativar' }).click();
+    await page.getByRole('heading', { name: 'Tudo pronto!' }).waitFor();
+    // The activation asks for the startup data again, without anyone waiting for them.
+    await page.waitForFunction(
+      () => (globalThis as any).orvanel.AppConfig.getInstance().onlineMenuItems.length > 0,
+    );
+
+    const state = await ns<Record<string, any>>(
+      page,
+      `const c = o.AppConfig.getInstance();
+       return {
+         step: c.registrationStep,
+         user: { name: c.orvanelUser.name, isRegistered: c.orvanelUser.isRegistered },
+         menus: c.onlineMenuItems.map((m) => ({ isMenuItem: m instanceof o.MenuItem, text: m.text, target: m.targetView })),
+         contacts: c.backendUsers.length,
+         css: document.getElementById('appCssOverride')?.textContent ?? null,
+         interval: o.Notification.getInstance().getInterval(),
+         polling: o.Notification.getInstance().isEnabled(),
+         stored: JSON.parse(localStorage.getItem('orvanel-storv2.Pindoral.appConfig')).registrationStep,
+       };`,
+    );
+    expect(state).toMatchObject({
+      step: 90,
+      stored: 90,
+      user: { name: 'Helena Duarte Ramos', isRegistered: true },
+      interval: 45000,
+      polling: true,
+    });
+    expect(state.menus.length).toBeGreaterThan(3);
+    expect(state.menus.every((menu: any) => menu.isMenuItem && /[?&]id=.+&viewName=/.test(menu.target))).toBe(
+      true,
+    );
+    expect(state.menus.map((menu: any) => menu.text)).toContain('Notícias');
+    expect(state.contacts).toBeGreaterThan(0);
+    expect(state.css).toBeTruthy();
+    await page.screenshot({ path: path.join(artifacts, 'register-done-390.png') });
+  });
+
+  it("shows the server's message for a wrong activation code and keeps the field", async () => {
+    const { page } = await openRegister();
+    await page.getByLabel('Nome').fill('Helena Duarte Ramos');
+    await page.getByLabel('E-mail').fill('helena.ramos@email.com.br');
+    await page.getByRole('button', { name: 'Registrar' }).click();
+    await page.getByRole('button', { name: 'Já recebi o código' }).click();
+    await page.getByLabel('Código de ativação').fill('000000');
+    await page.getByRole('button', { name: 'Ativar' }).click();
+    await expect(page.getByText('Código de ativação inválido.').first().waitFor()).resolves.toBeUndefined();
+    expect(await page.getByLabel('Código de ativação').inputValue()).toBe('000000');
+    expect(await ns(page, 'return o.AppConfig.getInstance().registrationStep;')).toBe(3);
+  });
+
+  it('falls back to the browser identifier for push', async () => {
+    const { page } = await openRegister('Blank');
+    const result = await page.evaluate(
+      () =>
+        new Promise<any>((resolve) => {
+          const provider = (globalThis as any).orvanel.PushController.getInstance();
+          provider.onRegistration = (
+            _from: unknown,
+            name: string,
+            id: string,
+            nativeId: string,
+            ok: boolean,
+          ) =>
+            resolve({
+              name,
+              id,
+              nativeId,
+              ok,
+              stored: localStorage.getItem('orvanel-storv2.Pindoral.wbaPushId'),
+            });
+          provider.init();
+        }),
+    );
+    expect(result.ok).toBe(true);
+    expect(result.name).toBe('Zelmio');
+    expect(result.id).toMatch(/^WBA:[0-9a-f-]{36}:\d{13}$/);
+    expect(result.nativeId).toBe(result.id);
+    expect(result.stored).toBe(result.id);
+  });
+});
+
+describe('the school portal login', () => {
+  it('logs in with the test account and leaves the login behind', async () => {
+    const { page } = await openRegister('register?isLogin=true');
+    await page.getByLabel('Usuário').fill('responsavel.teste');
+    await page.getByLabel('Senha', { exact: true }).fill('senha errada');
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await page.getByText('Usuário ou senha inválidos.').first().waitFor();
+    expect(await page.getByLabel('Senha', { exact: true }).inputValue()).toBe('');
+
+    await page.getByLabel('Senha', { exact: true }).fill('Pindoral@2026');
+    await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await page.waitForFunction(
+      () => (globalThis as any).orvanel.AppConfig.getInstance().registrationStep === 90,
+    );
+    const state = await ns<Record<string, unknown>>(
+      page,
+      `const c = o.AppConfig.getInstance();
+       return { security: c.isUsingSecuritySystem, userName: c.userName, provider: c.loginProviderType, user: c.orvanelUser.name };`,
+    );
+    expect(state).toEqual({
+      security: true,
+      userName: 'responsavel.teste',
+      provider: 'SecuritySystem',
+      user: 'Mariana Azevedo Lima',
+    });
+    // Requests after the login carry the user for the school's security system.
+    await ns(page, 'return o.Connection.getStartupData(true, false);');
+    expect(requestsTo('/getStartupData').at(-1)?.record).toMatchObject({
+      isUsingSecuritySystem: true,
+      userName: 'responsavel.teste',
+    });
+  });
+});
