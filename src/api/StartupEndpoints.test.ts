@@ -238,17 +238,17 @@ describe('Connection.getStartupData in flight', () => {
     {
       case: 'an interval that is not a number',
       answer: startupAnswer({ notificationInterval: 'rápido' as never }),
-      text: 'The interval informed is not a number',
+      text: 'Os dados iniciais do servidor trazem um intervalo de notificações inválido.',
     },
     {
       case: 'a menu entry without a target view',
       answer: startupAnswer({ onlineMenuItems: [{ key: 'K1', text: 'Notícias' } as never] }),
-      text: 'The startup data carry a malformed menu',
+      text: 'Os dados iniciais do servidor trazem um menu incompleto.',
     },
     {
       case: 'no online menu',
       answer: startupAnswer({ onlineMenuItems: undefined as never }),
-      text: 'The startup data carry a malformed menu',
+      text: 'Os dados iniciais do servidor trazem um menu incompleto.',
     },
   ])('fails every caller of an answer with $case, changing nothing', async ({ answer, text }) => {
     config.onlineMenuItems = [new MenuItem('OLD', 'Antigo', '', 'old')];
@@ -257,7 +257,7 @@ describe('Connection.getStartupData in flight', () => {
     Connection.onStartupData(loaded);
     const calls = [Connection.getStartupData(true), Connection.getStartupData(true)];
     for (const call of calls) await expect(call).rejects.toThrow(text);
-    expect(window.alert).toHaveBeenCalledWith(text);
+    expect(window.alert).not.toHaveBeenCalled();
     expect(Connection.isStartupDataLoaded).toBe(false);
     expect(loaded).not.toHaveBeenCalled();
     expect(menuOf(config.onlineMenuItems)).toEqual([{ key: 'OLD', text: 'Antigo', targetView: 'old' }]);

@@ -9,7 +9,6 @@ import { Notification } from '../notifications/Notification';
 import type { NotificationGroup } from '../notifications/NotificationItem';
 import { PushController } from '../notifications/PushController';
 import { AppEvents } from '../platform/AppEvents';
-import { nativeAlert } from '../platform/nativeAlert';
 import { ApiCarrier } from './ApiCarrier';
 import { ConnectionState } from './ConnectionState';
 import { DataObjBase } from './DataObjBase';
@@ -67,9 +66,11 @@ const MAX_INTERVAL = 5 * 60000;
 const CSS_OVERRIDE_KEY = 'cssOverride';
 const CSS_OVERRIDE_BLOCK_ID = 'appCssOverride';
 const DONE_TEXT = 'Concluído';
-const NOT_A_NUMBER_TEXT = 'The interval informed is not a number';
-const MALFORMED_MENU_TEXT = 'The startup data carry a malformed menu';
-const NO_STARTUP_DATA_TEXT = 'The startup data are missing';
+// A server answer the app cannot use is the server's fault, not the app's: the callers get a
+// plain failure in Portuguese, no developer alert.
+const NOT_A_NUMBER_TEXT = 'Os dados iniciais do servidor trazem um intervalo de notificações inválido.';
+const MALFORMED_MENU_TEXT = 'Os dados iniciais do servidor trazem um menu incompleto.';
+const NO_STARTUP_DATA_TEXT = 'O servidor não enviou os dados iniciais.';
 
 type StartupDataWaiter = () => void;
 
@@ -78,7 +79,6 @@ function clampInterval(milliseconds: number): number {
 }
 
 function refuse(text: string): never {
-  nativeAlert(text);
   throw new Error(text);
 }
 
