@@ -671,7 +671,7 @@ describe('the markup', () => {
       ['code', 'Código de ativação'],
       ['done', 'Tudo pronto!'],
       ['loggingIn', 'Entrando...'],
-      ['login', 'Entrar com o Portal do Colégio'],
+      ['login', 'Portal do Colégio'],
     ];
     for (const [screen, text] of panels) {
       model.screen(screen);
@@ -733,5 +733,18 @@ describe('the markup', () => {
     const root = render(viewModels.register({}));
     expect(root.querySelector('.ov-register__version')?.textContent).toBe('Versão 3.4.1 · pacote 297');
     ko.cleanNode(root);
+  });
+});
+
+describe('the versions line', () => {
+  it('names the pack alone until the device has told the app version', () => {
+    vi.useFakeTimers();
+    vi.spyOn(AppPack, 'getVersionNumber').mockReturnValue(297);
+    atStep(registrationSteps.Step1_DeviceRegistered);
+    const model = new RegisterViewModel();
+    expect(model.versionText()).toBe('Pacote 297');
+    Application.version = '3.4.1';
+    vi.advanceTimersByTime(500);
+    expect(model.versionText()).toBe('Versão 3.4.1 · pacote 297');
   });
 });

@@ -53,6 +53,8 @@ const CODE_LENGTH = 6;
 const NAME_MIN_LENGTH = 3;
 const LOGIN_VIEW_NAME = 'register';
 const GLOBAL_OVERLAY_ID = 'globalOverlay';
+const VERSION_LOOK_INTERVAL = 500;
+const VERSION_LOOKS = 40;
 const NO_CONNECTION = 'NO_CONNECTION';
 const SECURITY_SYSTEM_EXCEPTION = 'SecuritySystemException';
 // The client's own checks of `registerUser`; the form checks the same before sending.
@@ -98,6 +100,8 @@ export class RegisterViewModel {
   /** Whether the server offers the school's portal as a way in. */
   readonly canUsePortal = ko.observable(false);
   readonly prepareMessage = ko.observable('');
+  /** The preparation failed for want of a network rather than at the server. */
+  readonly prepareOffline = ko.observable(false);
 
   readonly termsTitle = ko.observable('');
   readonly termsText = ko.observable('');
@@ -126,6 +130,8 @@ export class RegisterViewModel {
   private termsId = '';
   private offeredTermsId = '';
   private tempTokenTried = false;
+  private versionWatch: ReturnType<typeof globalThis.setTimeout> | null = null;
+  private versionLooks = 0;
   /** The screen the terms were asked from, to go back to when they are declined. */
   private termsReturn: RegisterScreen = 'form';
 
@@ -214,9 +220,9 @@ export class RegisterViewModel {
         },
         (failure: unknown) => {
           if (this.screen() !== 'preparing') return;
-          this.prepareMessage(
-            RegisterViewModel.isNoConnection(failure) ? TEXT.noConnection : TEXT.prepareFailed,
-          );
+          const offline = RegisterViewModel.isNoConnection(failure);
+          this.prepareOffline(offline);
+          this.prepareMessage(offline ? TEXT.noConnection : TEXT.prepareFailed);
           this.screen('prepareFailed');
         },
       );
@@ -495,8 +501,22 @@ export class RegisterViewModel {
     }
   }
 
+  // The app's version is read from the device once it is ready, which may come after this
+  // screen: until then the line names the pack alone, and looks again a little later.
   private refreshVersion(): void {
-    this.versionText(`Versão ${Application.version || '–'} · pacote ${AppPack.getVersionNumber()}`);
+    const pack = AppPack.getVersionNumber();
+    if (Application.version) {
+      this.versionText(`Versão ${Application.version} · pacote ${pack}`);
+      return;
+    }
+    this.versionText(`Pacote ${pack}`);
+    if (this.versionWatch === null && this.versionLooks < VERSION_LOOKS) {
+      this.versionWatch = globalThis.setTimeout(() => {
+        this.versionWatch = null;
+        this.versionLooks++;
+        this.refreshVersion();
+      }, VERSION_LOOK_INTERVAL);
+    }
   }
 
   /** The security-system login needs a device the server knows (a login-mode start forgets it). */
