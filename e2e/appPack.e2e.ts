@@ -1,43 +1,22 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startSchoolServer } from '../server/SchoolServer';
-import { launchBrowser, openRecordingPage, prepareStorage, type RecordingPage } from './browser';
+import { describe, expect, it } from 'vitest';
+import { artifactsDir, distDir, useAppSession } from './appSession';
+import { prepareStorage, type RecordingPage } from './browser';
 
-const dist = path.resolve(import.meta.dirname, '../dist');
-const artifacts = path.resolve(import.meta.dirname, '../test-artifacts');
 const DATA_KEY = 'orvanel-storv2.APPPACK.data';
 const VERSION_KEY = 'orvanel-storv2.APPPACK.versionNumber';
 
-const builtIn = () => JSON.parse(readFileSync(path.join(dist, 'appPack.json'), 'utf8'));
-const pack297 = () => JSON.parse(readFileSync(path.join(dist, 'packs/appPack-297.json'), 'utf8'));
+const builtIn = () => JSON.parse(readFileSync(path.join(distDir, 'appPack.json'), 'utf8'));
+const pack297 = () => JSON.parse(readFileSync(path.join(distDir, 'packs/appPack-297.json'), 'utf8'));
 
-let server: Awaited<ReturnType<typeof startSchoolServer>>;
-let browser: Browser;
-let open: RecordingPage | undefined;
-
-beforeAll(async () => {
-  server = await startSchoolServer({ distDir: dist });
-  browser = await launchBrowser();
-  mkdirSync(artifacts, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-afterEach(async () => {
-  await open?.context.close();
-  open = undefined;
-});
+const session = useAppSession();
 
 /** Starts the app with the given storage and waits until the pack has been applied. */
 async function startWith(storage: Record<string, string>): Promise<RecordingPage> {
-  open = await openRecordingPage(browser);
-  await prepareStorage(open.page, server.url, storage);
-  await open.page.goto(server.url);
+  const open = await session.openPage();
+  await prepareStorage(open.page, session.server.url, storage);
+  await open.page.goto(session.server.url);
   await open.page.waitForFunction(() => (globalThis as any).orvanel?.AppPack?.applied != null);
   return open;
 }
@@ -158,7 +137,7 @@ describe('dialogs', () => {
     });
     const dialog = page.getByRole('alertdialog');
     await expect(dialog.textContent()).resolves.toContain('Falha no servidor');
-    await page.screenshot({ path: path.join(artifacts, 'dialog-alert-390.png') });
+    await page.screenshot({ path: path.join(artifactsDir, 'dialog-alert-390.png') });
     expect(await dialog.locator('b').textContent()).toBe('tente de novo');
     expect(await dialog.locator('img, script').count()).toBe(0);
     expect(await page.evaluate(() => (window as any).pwned)).toBeUndefined();

@@ -1,42 +1,22 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startSchoolServer } from '../server/SchoolServer';
-import { launchBrowser, openRecordingPage, prepareStorage, type RecordingPage } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { artifactsDir, distDir, useAppSession } from './appSession';
+import { prepareStorage, type RecordingPage } from './browser';
 
-const dist = path.resolve(import.meta.dirname, '../dist');
-const artifacts = path.resolve(import.meta.dirname, '../test-artifacts');
 const CONFIG_KEY = 'orvanel-storv2.Pindoral.appConfig';
 
-let server: Awaited<ReturnType<typeof startSchoolServer>>;
-let browser: Browser;
-let open: RecordingPage | undefined;
-
-beforeAll(async () => {
-  server = await startSchoolServer({ distDir: dist });
-  browser = await launchBrowser();
-  mkdirSync(artifacts, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-afterEach(async () => {
-  await open?.context.close();
-  open = undefined;
-});
+const session = useAppSession();
 
 /** Starts the app with the given storage and page query; waits for the readiness gate. */
 async function start(
   storage: Record<string, string> = {},
   query = '?defaultView=Blank',
 ): Promise<RecordingPage> {
-  open = await openRecordingPage(browser);
-  await prepareStorage(open.page, server.url, storage);
-  await open.page.goto(server.url + query);
+  const open = await session.openPage();
+  await prepareStorage(open.page, session.server.url, storage);
+  await open.page.goto(session.server.url + query);
   await open.page.waitForFunction(
     () => (globalThis as any).orvanel?.Application?.isApplicationReady === true,
   );
@@ -210,7 +190,7 @@ describe('navigation', () => {
 
     await page.evaluate(() => (globalThis as any).badge(12));
     await expect(tabs.nth(1).locator('.ov-tab__badge').textContent()).resolves.toBe('12');
-    await page.screenshot({ path: path.join(artifacts, 'shell-390x844.png') });
+    await page.screenshot({ path: path.join(artifactsDir, 'shell-390x844.png') });
   });
 });
 
@@ -233,7 +213,7 @@ describe('errors', () => {
   });
 
   it('rolls back a stored pack that throws at every start after one reload', async () => {
-    const pack = JSON.parse(readFileSync(path.join(dist, 'packs/appPack-297.json'), 'utf8'));
+    const pack = JSON.parse(readFileSync(path.join(distDir, 'packs/appPack-297.json'), 'utf8'));
     pack.files.push({
       type: 'script',
       name: 'quebraInicio',

@@ -1,45 +1,23 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSchoolServer } from '../server/SchoolServer';
-import { launchBrowser, openRecordingPage, prepareStorage, type RecordingPage } from './browser';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { artifactsDir, useAppSession } from './appSession';
+import { prepareStorage, type RecordingPage } from './browser';
 
-const dist = path.resolve(import.meta.dirname, '../dist');
-const artifacts = path.resolve(import.meta.dirname, '../test-artifacts');
-
-let server: Awaited<ReturnType<typeof startSchoolServer>>;
-let browser: Browser;
-let open: RecordingPage | undefined;
-
-beforeAll(async () => {
-  server = await startSchoolServer({ distDir: dist, printLine: () => {} });
-  browser = await launchBrowser();
-  mkdirSync(artifacts, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const session = useAppSession();
 
 beforeEach(() => {
-  server.server.store.reset();
-  server.server.requestLog.clear();
-});
-
-afterEach(async () => {
-  await open?.context.close();
-  open = undefined;
+  session.server.server.store.reset();
+  session.server.server.requestLog.clear();
 });
 
 const ns = <T>(page: Page, script: string) =>
   page.evaluate(`(() => { const o = globalThis.orvanel; ${script} })()`) as Promise<T>;
 
 async function openRegister(route = 'register'): Promise<RecordingPage> {
-  open = await openRecordingPage(browser);
-  await prepareStorage(open.page, server.url, {});
-  await open.page.goto(`${server.url}?defaultView=${encodeURIComponent(route)}`);
+  const open = await session.openPage();
+  await prepareStorage(open.page, session.server.url, {});
+  await open.page.goto(`${session.server.url}?defaultView=${encodeURIComponent(route)}`);
   await open.page.waitForFunction(
     () => (globalThis as any).orvanel?.Application?.isApplicationReady === true,
   );
@@ -47,11 +25,11 @@ async function openRegister(route = 'register'): Promise<RecordingPage> {
 }
 
 const requestsTo = (operation: string) =>
-  server.server.requestLog.entries.filter((entry) => entry.path.endsWith(operation));
+  session.server.server.requestLog.entries.filter((entry) => entry.path.endsWith(operation));
 
 describe('registration', () => {
   it('registers the device, then the user, who activates with the school’s code', async () => {
-    await server.server.inject({
+    await session.server.server.inject({
       method: 'POST',
       url: '/__simulator/settings',
       payload: { notificationInterval: 45000 },
@@ -63,7 +41,7 @@ describe('registration', () => {
     const deviceId = await ns<string>(page, 'return o.AppConfig.getInstance().deviceId;');
     expect(await ns(page, 'return o.AppConfig.getInstance().registrationStep;')).toBe(1);
     expect(requestsTo('/getStartupData')[0]?.record).toMatchObject({ deviceId, registerDevice: true });
-    await page.screenshot({ path: path.join(artifacts, 'register-form-390.png') });
+    await page.screenshot({ path: path.join(artifactsDir, 'register-form-390.png') });
 
     await page.getByLabel('Nome').fill('Helena Duarte Ramos');
     await page.getByLabel('E-mail').fill('helena.ramos@email.com.br');
@@ -73,7 +51,7 @@ describe('registration', () => {
     expect(await ns(page, 'return o.AppConfig.getInstance().registrationStep;')).toBe(2);
 
     await page.getByRole('button', { name: 'Já recebi o código' }).click();
-    const token = server.server.store.activationTokenFor(deviceId);
+    const token = session.server.server.store.activationTokenFor(deviceId);
     expect(token).toMatch(/^\d{6}$/);
     await page.getByLabel('Código de ativação').fill(String(token));
     await page.getByRole('button', { name: 'Ativar' }).click();
@@ -111,7 +89,7 @@ describe('registration', () => {
     expect(state.menus.map((menu: any) => menu.text)).toContain('Notícias');
     expect(state.contacts).toBeGreaterThan(0);
     expect(state.css).toBeTruthy();
-    await page.screenshot({ path: path.join(artifacts, 'register-done-390.png') });
+    await page.screenshot({ path: path.join(artifactsDir, 'register-done-390.png') });
   });
 
   it("shows the server's message for a wrong activation code and keeps the field", async () => {

@@ -1,43 +1,19 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSchoolServer } from '../server/SchoolServer';
-import { loadTestCertificate, TEST_CERTIFICATE_SPKI_SHA256 } from '../server/testing/testCertificate';
-import { launchBrowser, openRecordingPage, prepareStorage, type RecordingPage } from './browser';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { distDir, useAppSession } from './appSession';
+import { prepareStorage, type RecordingPage } from './browser';
 import { usePhoneDouble } from './phoneDouble';
 
 // The update check does nothing in the simulator environment (a page on a ":500…" port), so
 // the app is served here like a school's server would serve it: over HTTPS, from another
 // loopback address, to a phone.
-const dist = path.resolve(import.meta.dirname, '../dist');
 
-let server: Awaited<ReturnType<typeof startSchoolServer>>;
-let browser: Browser;
-let open: RecordingPage | undefined;
-
-beforeAll(async () => {
-  server = await startSchoolServer({
-    distDir: dist,
-    https: loadTestCertificate(),
-    host: '127.0.0.2',
-    port: 0,
-  });
-  browser = await launchBrowser({ trustedSpki: [TEST_CERTIFICATE_SPKI_SHA256] });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const session = useAppSession({ https: true });
 
 beforeEach(() => {
-  server.server.store.reset();
-});
-
-afterEach(async () => {
-  await open?.context.close();
-  open = undefined;
+  session.server.server.store.reset();
 });
 
 const ns = <T>(page: Page, script: string) =>
@@ -45,10 +21,10 @@ const ns = <T>(page: Page, script: string) =>
 
 /** A phone that opens the app on its HTTPS address and waits until the gate is open. */
 async function startPhone(query = '?defaultView=Blank'): Promise<RecordingPage> {
-  open = await openRecordingPage(browser, { isMobile: true });
+  const open = await session.openPage({ isMobile: true });
   await usePhoneDouble(open.context);
-  await prepareStorage(open.page, server.url, {});
-  await open.page.goto(server.url + query);
+  await prepareStorage(open.page, session.server.url, {});
+  await open.page.goto(session.server.url + query);
   await waitForStart(open.page);
   return open;
 }
@@ -112,7 +88,7 @@ describe('the update check on a phone', () => {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ hasNewAppStoreVersion: true, appStoreVersion: '3.3.0' }),
       });
-    }, server.url);
+    }, session.server.url);
 
     void page.evaluate(() => (globalThis as any).orvanel.AppPack.interactiveVerifyUpdates(false));
     const prompt = await answerDialog(page, 'Sim');
@@ -124,7 +100,7 @@ describe('the update check on a phone', () => {
 
   it('rolls a downloaded pack that fails to start back to the built-in pack', async () => {
     const { page, alerts } = await startPhone();
-    const broken = JSON.parse(readFileSync(path.join(dist, 'packs/appPack-297.json'), 'utf8'));
+    const broken = JSON.parse(readFileSync(path.join(distDir, 'packs/appPack-297.json'), 'utf8'));
     broken.versionNumber = 298;
     broken.files.push({
       type: 'script',
@@ -140,7 +116,7 @@ describe('the update check on a phone', () => {
           body: JSON.stringify({ pack }),
         });
       },
-      [server.url, broken] as const,
+      [session.server.url, broken] as const,
     );
 
     void page.evaluate(() => {
