@@ -5,7 +5,11 @@ import { buildApp } from './build';
 async function main(): Promise<void> {
   const build = await buildApp({ extraPackVersions: [297] });
   const running = await startSchoolServer({ distDir: build.outDir });
-  process.stdout.write(`\nOrvanel Pindoral pronto. Abra http://localhost:${running.port}/ no navegador.\n`);
+  const address = `http://localhost:${running.port}/`;
+  process.stdout.write(`\nOrvanel Pindoral pronto. Abra ${address} no navegador.\n`);
+  process.stdout.write(
+    `Registro e login: ${address}?defaultView=register (contas de teste em server/README.md)\n`,
+  );
   process.stdout.write('Ctrl+C encerra o simulador.\n');
   const stop = () => {
     running.close().finally(() => process.exit(0));
