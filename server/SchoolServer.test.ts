@@ -116,20 +116,27 @@ describe('request log over HTTP', () => {
   });
 
   it('lists the API requests with their records, files without their bytes, and clears them', async () => {
-    await server.inject(queryCarrierRequest('/test', clientEnvelope({ note: 'olá' })));
-    await server.inject(
-      await multipartCarrierRequest('/saveIssue_formData', [
-        ['title', 'Portão quebrado'],
-        ['files[0]', new File(['conteúdo'], 'portão.jpg', { type: 'image/jpeg' })],
-      ]),
-    );
+    const test = queryCarrierRequest('/test', clientEnvelope({ note: 'olá' }));
+    await server.inject(test);
+    const upload = await multipartCarrierRequest('/saveIssue_formData', [
+      ['title', 'Portão quebrado'],
+      ['files[0]', new File(['conteúdo'], 'portão.jpg', { type: 'image/jpeg' })],
+    ]);
+    await server.inject(upload);
     await server.inject({ method: 'GET', url: '/index.html' });
 
     const log = (await server.inject({ method: 'GET', url: '/__simulator/requests' })).json();
     expect(log).toEqual([
-      { method: 'GET', path: '/test', record: clientEnvelope({ note: 'olá' }), time: expect.any(String) },
+      {
+        method: 'GET',
+        url: test.url,
+        path: '/test',
+        record: clientEnvelope({ note: 'olá' }),
+        time: expect.any(String),
+      },
       {
         method: 'POST',
+        url: upload.url,
         path: '/saveIssue_formData',
         record: {
           title: 'Portão quebrado',

@@ -154,10 +154,10 @@ function registerApi(
     try {
       record = decodeApiRequest(request);
     } catch (error) {
-      requestLog.add(request.method, operation, null);
+      requestLog.add(request.method, request.url, operation, null);
       throw error;
     }
-    requestLog.add(request.method, operation, record);
+    requestLog.add(request.method, request.url, operation, record);
     decodedRecords.set(request, record);
     if (await faults.apply(operation, reply)) return reply;
     if (!store.securitySessions.admits(operation, record)) throw ApiError.securitySystem();

@@ -210,27 +210,91 @@ describe('usage terms', () => {
 
 describe('security-system login', () => {
   const PORTAL = { loginProviderType: 'SecuritySystem', keepAliveMinutes: 20 };
+  const PORTAL_USER = 'responsavel.teste';
+  const PORTAL_PASSWORD = 'Pindoral@2026';
+  const refusedLogin = { Message: 'Usuário ou senha inválidos.', TypeName: 'LoginFailedException' };
 
   afterEach(() => {
     vi.useRealTimers();
   });
+
+  function requestAccessToken(loginUserId: string, password: string, fields: Record<string, unknown> = {}) {
+    return server.inject(
+      formCarrierRequest(
+        '/getSecuritySystemAccessToken',
+        clientEnvelope({ deviceId: DEVICE, ...fields, loginUserId, password }),
+      ),
+    );
+  }
+
+  async function accessToken(loginUserId = PORTAL_USER, password = PORTAL_PASSWORD): Promise<string> {
+    return (await requestAccessToken(loginUserId, password)).json().accessToken;
+  }
 
   async function logIn(fields: Record<string, unknown>) {
     await registerDevice();
     return registerUser({ ...PORTAL, ...fields });
   }
 
+  describe('access token', () => {
+    it('answers a one-time token for the portal user and password, by POST only', async () => {
+      const answer = await requestAccessToken(PORTAL_USER, PORTAL_PASSWORD);
+      expect(answer.statusCode).toBe(200);
+      expect(answer.json()).toEqual({
+        accessToken: expect.stringMatching(/^[\w-]{20,}$/),
+        expiresInSeconds: 300,
+        userName: PORTAL_USER,
+      });
+      expect(answer.json().accessToken).not.toBe(await accessToken());
+
+      const inAddress = await call('/getSecuritySystemAccessToken', {
+        loginUserId: PORTAL_USER,
+        password: PORTAL_PASSWORD,
+      });
+      expect(inAddress.statusCode).toBe(404);
+    });
+
+    it.each([
+      ['a wrong password', PORTAL_USER, 'pindoral@2026'],
+      ['an unknown user', 'outro.usuario', PORTAL_PASSWORD],
+      ['an empty password', PORTAL_USER, ''],
+      ['an empty user', '', PORTAL_PASSWORD],
+    ])('refuses %s', async (_case, loginUserId, password) => {
+      const refused = await requestAccessToken(loginUserId, password);
+      expect(refused.statusCode).toBe(400);
+      expect(refused.json()).toEqual(refusedLogin);
+      expect(server.store.securityAccessTokens.all()).toEqual([]);
+    });
+
+    it('keeps the password out of the request log, while the route still reads it', async () => {
+      server.requestLog.clear();
+      const answer = await requestAccessToken(PORTAL_USER, PORTAL_PASSWORD);
+      expect(answer.statusCode).toBe(200);
+      const [logged] = server.requestLog.forPath('/getSecuritySystemAccessToken');
+      expect(logged).toMatchObject({ method: 'POST', record: { loginUserId: PORTAL_USER, password: '***' } });
+      const everything = JSON.stringify(server.requestLog);
+      expect(
+        [PORTAL_PASSWORD, encodeURIComponent(PORTAL_PASSWORD)].some((text) => everything.includes(text)),
+      ).toBe(false);
+    });
+
+    it('is asked for also while an earlier login has lapsed', async () => {
+      const stale = { isUsingSecuritySystem: true, userName: PORTAL_USER };
+      expect((await requestAccessToken(PORTAL_USER, PORTAL_PASSWORD, stale)).statusCode).toBe(200);
+    });
+  });
+
   it.each([
-    ['user and password', { loginUserId: 'responsavel.teste', loginAccessToken: 'Pindoral@2026' }],
-    ['a temporary token', { loginUserId: '', loginAccessToken: 'TEMP-PINDORAL-2026' }],
+    ['an access token', async () => ({ loginUserId: PORTAL_USER, loginAccessToken: await accessToken() })],
+    ['a temporary token', async () => ({ loginUserId: '', loginAccessToken: 'TEMP-PINDORAL-2026' })],
   ])(
     'logs the test parent in with %s and activates with the token it answers',
     async (_case, credentials) => {
-      const answer = (await logIn(credentials)).json();
+      const answer = (await logIn(await credentials())).json();
       expect(answer).toEqual({
         usageTermsRequired: false,
         activationToken: expect.stringMatching(/^\d{6}$/),
-        userName: 'responsavel.teste',
+        userName: PORTAL_USER,
         orvanelUser: expect.objectContaining({ name: 'Mariana Azevedo Lima' }),
       });
       expect(answer.orvanelUser.children).toHaveLength(2);
@@ -242,19 +306,50 @@ describe('security-system login', () => {
   );
 
   it.each([
-    ['a wrong password', { loginUserId: 'responsavel.teste', loginAccessToken: 'pindoral@2026' }],
-    ['an unknown user', { loginUserId: 'outro.usuario', loginAccessToken: 'Pindoral@2026' }],
-    ['a wrong temporary token', { loginUserId: '', loginAccessToken: 'TEMP-OUTRO' }],
-    ['an empty temporary token', { loginUserId: '', loginAccessToken: '' }],
-    ['the password as a temporary token', { loginUserId: '', loginAccessToken: 'Pindoral@2026' }],
+    ['the password itself', async () => ({ loginUserId: PORTAL_USER, loginAccessToken: PORTAL_PASSWORD })],
+    ['an empty access token', async () => ({ loginUserId: PORTAL_USER, loginAccessToken: '' })],
+    [
+      'an access token under another user',
+      async () => ({ loginUserId: 'outro.usuario', loginAccessToken: await accessToken() }),
+    ],
+    [
+      'an access token as a temporary token',
+      async () => ({ loginUserId: '', loginAccessToken: await accessToken() }),
+    ],
+    ['a wrong temporary token', async () => ({ loginUserId: '', loginAccessToken: 'TEMP-OUTRO' })],
+    ['an empty temporary token', async () => ({ loginUserId: '', loginAccessToken: '' })],
+    [
+      'the password as a temporary token',
+      async () => ({ loginUserId: '', loginAccessToken: PORTAL_PASSWORD }),
+    ],
   ])('refuses %s', async (_case, credentials) => {
-    const refused = await logIn(credentials);
+    const refused = await logIn(await credentials());
     expect(refused.statusCode).toBe(400);
-    expect(refused.json()).toEqual({
-      Message: 'Usuário ou senha inválidos.',
-      TypeName: 'LoginFailedException',
-    });
+    expect(refused.json()).toEqual(refusedLogin);
     expect(server.store.securitySessions.get(DEVICE)).toBeUndefined();
+  });
+
+  it('takes an access token once, also when the first try named another user', async () => {
+    const used = await accessToken();
+    expect((await logIn({ loginUserId: PORTAL_USER, loginAccessToken: used })).statusCode).toBe(200);
+    expect((await logIn({ loginUserId: PORTAL_USER, loginAccessToken: used })).json()).toEqual(refusedLogin);
+
+    const misused = await accessToken();
+    await logIn({ loginUserId: 'outro.usuario', loginAccessToken: misused });
+    expect((await logIn({ loginUserId: PORTAL_USER, loginAccessToken: misused })).json()).toEqual(
+      refusedLogin,
+    );
+  });
+
+  it('refuses an access token after its 5 minutes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 10, 8, 0, 0));
+    const inTime = await accessToken();
+    const late = await accessToken();
+    vi.setSystemTime(new Date(2026, 2, 10, 8, 5, 0));
+    expect((await logIn({ loginUserId: PORTAL_USER, loginAccessToken: inTime })).statusCode).toBe(200);
+    vi.setSystemTime(new Date(2026, 2, 10, 8, 5, 1));
+    expect((await logIn({ loginUserId: PORTAL_USER, loginAccessToken: late })).json()).toEqual(refusedLogin);
   });
 
   describe('session', () => {
@@ -263,7 +358,7 @@ describe('security-system login', () => {
     beforeEach(async () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date(2026, 2, 10, 8, 0, 0));
-      await logIn({ loginUserId: 'responsavel.teste', loginAccessToken: 'Pindoral@2026' });
+      await logIn({ loginUserId: PORTAL_USER, loginAccessToken: await accessToken() });
     });
 
     it('admits requests under the logged-in user name, also given as a header', async () => {
@@ -313,11 +408,12 @@ describe('security-system login', () => {
 
     it('lets the login screen log in again while the session has lapsed', async () => {
       vi.setSystemTime(new Date(2026, 2, 10, 9, 30, 0));
+      const token = (await requestAccessToken(PORTAL_USER, PORTAL_PASSWORD, loggedIn)).json().accessToken;
       const again = await registerUser({
         ...PORTAL,
         ...loggedIn,
-        loginUserId: 'responsavel.teste',
-        loginAccessToken: 'Pindoral@2026',
+        loginUserId: PORTAL_USER,
+        loginAccessToken: token,
       });
       expect(again.json().activationToken).toMatch(/^\d{6}$/);
       expect((await call('/checkRestartPush', loggedIn)).statusCode).toBe(200);

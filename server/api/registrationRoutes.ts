@@ -3,6 +3,7 @@ import type { ApiRecord } from '../requestDecoding';
 import type { RegisteredDevice } from '../store/DeviceRegistry';
 import type { SchoolUser } from '../store/pindoralSeed';
 import type { SchoolStore } from '../store/SchoolStore';
+import { SecurityAccessTokens } from '../store/SecurityAccessTokens';
 import type { ApiRouteModule } from './ApiRouteModule';
 import { apiRecordText, requireApiDeviceId } from './recordFields';
 
@@ -56,6 +57,22 @@ export const registrationRoutes: ApiRouteModule = (routes) => {
     throw ApiError.validation(`Provedor de login não suportado: ${provider}.`);
   });
 
+  // A POST, so that the password travels in the body and never in the request address.
+  routes.post('/getSecuritySystemAccessToken', ({ record, store }) => {
+    const loginUserId = apiRecordText(record, 'loginUserId');
+    const password = apiRecordText(record, 'password');
+    const account = store.securityAccounts.find(
+      (candidate) => password !== '' && candidate.userName === loginUserId && candidate.password === password,
+    );
+    if (!account) throw loginFailed();
+    const issued = store.securityAccessTokens.issue(account.userName);
+    return {
+      accessToken: issued.token,
+      expiresInSeconds: SecurityAccessTokens.lifetimeSeconds,
+      userName: account.userName,
+    };
+  });
+
   routes.get('/activateDevice', ({ record, store }) => {
     const device = knownDevice(store, record);
     // The app sends the activation token in place of its device token.
@@ -96,6 +113,10 @@ export const registrationRoutes: ApiRouteModule = (routes) => {
   });
 };
 
+function loginFailed(): ApiError {
+  return new ApiError(400, 'Usuário ou senha inválidos.', 'LoginFailedException');
+}
+
 function knownDevice(store: SchoolStore, record: ApiRecord): RegisteredDevice {
   const device = store.devices.get(requireApiDeviceId(record));
   if (!device) throw ApiError.deviceNotFound();
@@ -132,22 +153,16 @@ function registerWithNameAndEmail(
 }
 
 /**
- * The security-system login: `loginUserId` and `loginAccessToken` are the portal's user and
- * password, or an empty user and a temporary token from the page address.
+ * The security-system login: `loginAccessToken` is a token of "/getSecuritySystemAccessToken"
+ * issued for `loginUserId`, or, with an empty `loginUserId`, a temporary token from the page
+ * address. The password itself is never accepted here.
  */
 function logIn(store: SchoolStore, device: RegisteredDevice, record: ApiRecord): Record<string, unknown> {
   const loginUserId = apiRecordText(record, 'loginUserId');
   const accessToken = apiRecordText(record, 'loginAccessToken');
-  // An empty user id means the access token is a temporary token of the school's pages.
-  const userName =
-    loginUserId === ''
-      ? store.temporaryTokens.find((temp) => accessToken !== '' && temp.token === accessToken)?.userName
-      : loginUserId;
-  const account = store.securityAccounts.find(
-    (candidate) =>
-      candidate.userName === userName && (loginUserId === '' || candidate.password === accessToken),
-  );
-  if (!account) throw new ApiError(400, 'Usuário ou senha inválidos.', 'LoginFailedException');
+  const userName = loggedInUserName(store, loginUserId, accessToken);
+  const account = store.securityAccounts.find((candidate) => candidate.userName === userName);
+  if (!account) throw loginFailed();
   const user = store.findUser(account.userCode);
   if (!user) throw ApiError.unexpected();
   const terms = usageTermsAnswer(store, record);
@@ -168,6 +183,15 @@ function logIn(store: SchoolStore, device: RegisteredDevice, record: ApiRecord):
     userName: account.userName,
     orvanelUser: store.userRecord(user),
   };
+}
+
+/** The account a login's token stands for; undefined when the token logs nobody in. */
+function loggedInUserName(store: SchoolStore, loginUserId: string, accessToken: string): string | undefined {
+  if (loginUserId !== '') {
+    return store.securityAccessTokens.take(accessToken, loginUserId) ? loginUserId : undefined;
+  }
+  if (accessToken === '') return undefined;
+  return store.temporaryTokens.find((temp) => temp.token === accessToken)?.userName;
 }
 
 /** The device's user or one of its children, by id or code; empty means the user itself. */

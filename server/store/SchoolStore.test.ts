@@ -36,6 +36,7 @@ describe('SchoolStore', () => {
       userCode: '',
     });
     store.securitySessions.start('D1', 'responsavel.teste', 30);
+    store.securityAccessTokens.issue('responsavel.teste');
     store.devicePositions.push({
       appName: 'Pindoral',
       deviceId: 'D1',
@@ -52,6 +53,7 @@ describe('SchoolStore', () => {
     expect(store.devices.all()).toEqual([]);
     expect(store.activationTokenFor('D1')).toBeUndefined();
     expect(store.securitySessions.get('D1')).toBeUndefined();
+    expect(store.securityAccessTokens.all()).toEqual([]);
     expect(store.devicePositions).toEqual([]);
     expect(store.settings.values).toEqual(new SchoolStore().settings.values);
     expect(store.updates).toMatchObject({ hasNewAppStoreVersion: false, fn: '', packsDir: '/dist/packs' });

@@ -10,6 +10,7 @@ import {
   type TemporaryLoginToken,
   type UsageTerms,
 } from './pindoralSeed';
+import { SecurityAccessTokens } from './SecurityAccessTokens';
 import { SecuritySessions } from './SecuritySessions';
 import { SimulatorSettings } from './SimulatorSettings';
 import { StreamStore } from './StreamStore';
@@ -32,6 +33,8 @@ export class SchoolStore {
   readonly devices = new DeviceRegistry();
   readonly registrations = new UserRegistrations();
   readonly securitySessions = new SecuritySessions();
+  /** The portal's one-time tokens that stand for a password at the login. */
+  readonly securityAccessTokens = new SecurityAccessTokens();
   /** Background position uploads, in order of arrival. */
   readonly devicePositions: DevicePosition[] = [];
 
@@ -56,6 +59,7 @@ export class SchoolStore {
     this.devices.reset();
     this.registrations.reset();
     this.securitySessions.reset();
+    this.securityAccessTokens.reset();
     this.devicePositions.length = 0;
   }
 

@@ -14,6 +14,7 @@ const LOGIN_OPERATIONS = new Set([
   '/test',
   '/registerDevice',
   '/getSupportedLoginProviders',
+  '/getSecuritySystemAccessToken',
   '/registerUser',
   '/activateDevice',
 ]);
