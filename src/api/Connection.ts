@@ -67,6 +67,7 @@ export class Connection {
   static readonly registerDevice = RegistrationEndpoints.registerDevice;
   static readonly retryRegisterDevice = RegistrationEndpoints.retryRegisterDevice;
   static readonly getSupportedLoginProviders = RegistrationEndpoints.getSupportedLoginProviders;
+  static readonly getSecuritySystemAccessToken = RegistrationEndpoints.getSecuritySystemAccessToken;
   static readonly registerUser = RegistrationEndpoints.registerUser;
   static readonly activateDevice = RegistrationEndpoints.activateDevice;
   static readonly changeUserData = RegistrationEndpoints.changeUserData;

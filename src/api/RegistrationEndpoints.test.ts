@@ -7,6 +7,7 @@ import { PushController } from '../notifications/PushController';
 import { orvanelNamespace } from '../platform/Namespace';
 import { ApiCarrier } from './ApiCarrier';
 import { ApiFailure } from './ApiFailure';
+import { ApiTransport } from './ApiTransport';
 import { Connection } from './Connection';
 import { DataObjBase } from './DataObjBase';
 import { FormEncoding } from './FormEncoding';
@@ -376,6 +377,87 @@ describe('Connection.registerUser', () => {
     await expect(Connection.registerUser('Joana Lima', 'joana@escola.com.br')).resolves.toBe(answer);
     expect(config.registrationStep).toBe(registrationSteps.Step1_DeviceRegistered);
     expect(save).not.toHaveBeenCalled();
+  });
+});
+
+describe('Connection.getSecuritySystemAccessToken', () => {
+  // The browser's XMLHttpRequest as far as the transport uses it: records what goes out and
+  // answers with the portal's token.
+  class RecordingXhr {
+    static sent: Array<{ method: string; url: string; headers: Record<string, string>; body: string }> = [];
+    readonly upload = { addEventListener() {}, removeEventListener() {} };
+    timeout = 0;
+    status = 0;
+    statusText = '';
+    responseText = '';
+    responseURL = '';
+    private method = '';
+    private url = '';
+    private readonly headers: Record<string, string> = {};
+    private readonly listeners = new Map<string, () => void>();
+
+    open(method: string, url: string): void {
+      this.method = method;
+      this.url = url;
+    }
+
+    setRequestHeader(name: string, value: string): void {
+      this.headers[name] = value;
+    }
+
+    addEventListener(type: string, listener: () => void): void {
+      this.listeners.set(type, listener);
+    }
+
+    getResponseHeader(): string {
+      return 'application/json; charset=utf-8';
+    }
+
+    send(body: ArrayBufferView | string | null): void {
+      // The encoder's bytes may come from another realm than the page's Uint8Array.
+      const text = ArrayBuffer.isView(body) ? new TextDecoder().decode(body) : String(body ?? '');
+      RecordingXhr.sent.push({ method: this.method, url: this.url, headers: this.headers, body: text });
+      this.status = 200;
+      this.statusText = 'OK';
+      this.responseText = JSON.stringify({ accessToken: 'AT-1', expiresInSeconds: 300, userName: 'joana' });
+      queueMicrotask(() => this.listeners.get('load')?.());
+    }
+
+    abort(): void {}
+  }
+
+  // Each mark has broken a form or an address encoding somewhere.
+  const PASSWORD = 'Pa$$ w&rd=1+1%40@ção';
+
+  beforeEach(() => {
+    RecordingXhr.sent = [];
+    vi.stubGlobal('XMLHttpRequest', RecordingXhr);
+    vi.spyOn(ApiTransport, 'checkConnection').mockResolvedValue(true);
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('sends the password in a POST body and never in the address', async () => {
+    await expect(Connection.getSecuritySystemAccessToken('joana', PASSWORD)).resolves.toEqual({
+      accessToken: 'AT-1',
+      expiresInSeconds: 300,
+      userName: 'joana',
+    });
+    expect(RecordingXhr.sent).toHaveLength(1);
+    const [request] = RecordingXhr.sent;
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe(`${config.apiBaseUrl}/getSecuritySystemAccessToken`);
+    expect(request.headers['Content-Type']).toMatch(/^application\/x-www-form-urlencoded/);
+
+    const fields = new URLSearchParams(request.body);
+    expect([fields.get('deviceId'), fields.get('loginUserId'), fields.get('password')]).toEqual([
+      'device-1',
+      'joana',
+      PASSWORD,
+    ]);
+    expect([...fields.keys()].slice(-2)).toEqual(['loginUserId', 'password']);
   });
 });
 

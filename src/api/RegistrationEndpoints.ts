@@ -44,6 +44,15 @@ export interface RegisterUserAnswer {
   [field: string]: unknown;
 }
 
+/** What the portal answers for a valid user and password. */
+export interface SecuritySystemAccessTokenAnswer {
+  /** Stands for the password at `registerUser`; it logs in once. */
+  accessToken?: string;
+  expiresInSeconds?: number;
+  userName?: string;
+  [field: string]: unknown;
+}
+
 export interface ActivateDeviceAnswer {
   isRegistered?: boolean;
   orvanelUser?: Record<string, unknown> | null;
@@ -177,6 +186,21 @@ export class RegistrationEndpoints {
     const answer = await ApiCarrier.query('/getSupportedLoginProviders', new DataObjBase(), { caller });
     ConnectionState.supportedLoginProvidersCache = answer;
     return [answer, { fromCache: false }];
+  }
+
+  /**
+   * Exchanges the portal's user and password for a short-lived access token that
+   * `registerUser` carries in their place. By the form carrier: the password travels in the
+   * body, never in a request address, which servers, proxies and logs keep in the clear.
+   */
+  static async getSecuritySystemAccessToken(
+    loginUserId: string,
+    password: string,
+  ): Promise<SecuritySystemAccessTokenAnswer> {
+    return ApiCarrier.form<SecuritySystemAccessTokenAnswer>(
+      '/getSecuritySystemAccessToken',
+      DataObjBase.with({ loginUserId, password }),
+    );
   }
 
   static async registerUser(
