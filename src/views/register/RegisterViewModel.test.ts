@@ -21,6 +21,7 @@ import { type RegisterScreen, RegisterViewModel, viewModels } from './RegisterVi
 const CONFIG_KEY = 'orvanel-storv2.Pindoral.appConfig';
 const PORTAL_USER = 'responsavel.teste';
 const PORTAL_PASSWORD = 'Pindoral@2026';
+const ACCESS_TOKEN = 'AT-1';
 
 /** A failed request as the transport hands it over. */
 function serverRefusal(status: number, Message: string, TypeName = 'ValidationException') {
@@ -66,6 +67,7 @@ const api = {
   getStartupData: () => vi.spyOn(Connection, 'getStartupData'),
   registerDevice: () => vi.spyOn(Connection, 'registerDevice'),
   providers: () => vi.spyOn(Connection, 'getSupportedLoginProviders'),
+  accessToken: () => vi.spyOn(Connection, 'getSecuritySystemAccessToken'),
   registerUser: () => vi.spyOn(Connection, 'registerUser'),
   activateDevice: () => vi.spyOn(Connection, 'activateDevice'),
 };
@@ -428,8 +430,13 @@ describe('the login', () => {
     orvanelUser: { code: 'U1', name: 'Mariana Azevedo Lima' },
   };
 
+  let exchange: ReturnType<typeof api.accessToken>;
+
   beforeEach(() => {
     atStep(registrationSteps.Step1_DeviceRegistered);
+    exchange = api
+      .accessToken()
+      .mockResolvedValue({ accessToken: ACCESS_TOKEN, expiresInSeconds: 300, userName: PORTAL_USER });
     const overlay = document.createElement('div');
     overlay.id = 'globalOverlay';
     document.body.append(overlay);
@@ -446,7 +453,7 @@ describe('the login', () => {
     expect(model.isLoginWindow).toBe(true);
   });
 
-  it('logs in, activates and leaves exactly the login behind', async () => {
+  it('trades the password for an access token, logs in with it, activates and leaves', async () => {
     Application.defaultViewName = 'home';
     const send = api.registerUser().mockResolvedValue(loginAnswer);
     let userNameAtActivation = '';
@@ -461,7 +468,9 @@ describe('the login', () => {
     expect(model.busy()).toBe(true);
     await settle();
 
-    expect(send).toHaveBeenCalledWith('', '', '', 'SecuritySystem', PORTAL_USER, PORTAL_PASSWORD, '', 60);
+    expect(exchange).toHaveBeenCalledWith(PORTAL_USER, PORTAL_PASSWORD);
+    expect(send).toHaveBeenCalledWith('', '', '', 'SecuritySystem', PORTAL_USER, ACCESS_TOKEN, '', 60);
+    expect(exchange.mock.invocationCallOrder[0]).toBeLessThan(send.mock.invocationCallOrder[0]);
     expect(activate).toHaveBeenCalledWith('ACT-1');
     expect(userNameAtActivation).toBe(PORTAL_USER);
     expect(stored()).toMatchObject({
@@ -491,27 +500,52 @@ describe('the login', () => {
     expect(stored().lastKeepAliveMinutes).toBe(15);
   });
 
-  it('shows bad credentials under the form, empties the password and keeps the user', async () => {
-    api
-      .registerUser()
-      .mockRejectedValue(serverRefusal(400, 'Usuário ou senha inválidos.', 'LoginFailedException'));
-    const activate = api.activateDevice();
+  it.each([
+    ['the portal refuses the password', 'accessToken'],
+    ['the login refuses the token', 'registerUser'],
+  ] as const)(
+    'shows bad credentials under the form when %s, empties the password and keeps the user',
+    async (_case, refusing) => {
+      api[refusing]().mockRejectedValue(
+        serverRefusal(400, 'Usuário ou senha inválidos.', 'LoginFailedException'),
+      );
+      const send = api.registerUser();
+      const activate = api.activateDevice();
+      const model = loginWindow();
+      model.userName(PORTAL_USER);
+      model.password('errada');
+      model.submitLogin();
+      await settle();
+
+      expect(model.loginMessage()).toBe('Usuário ou senha inválidos.');
+      expect(model.password()).toBe('');
+      expect(model.userName()).toBe(PORTAL_USER);
+      expect(model.passwordFocused()).toBe(true);
+      expect(model.busy()).toBe(false);
+      expect(send).toHaveBeenCalledTimes(refusing === 'registerUser' ? 1 : 0);
+      expect(activate).not.toHaveBeenCalled();
+      expect(config.isUsingSecuritySystem).toBe(false);
+      expect(Application.applicationReadyPreReq.get('login')?.done).toBe(false);
+      expect(navigate).not.toHaveBeenCalled();
+      expect(alert).not.toHaveBeenCalled();
+    },
+  );
+
+  it('reports a portal answer without a token in a dialog and logs nobody in', async () => {
+    exchange.mockResolvedValue({ expiresInSeconds: 300 });
+    const send = api.registerUser();
     const model = loginWindow();
     model.userName(PORTAL_USER);
-    model.password('errada');
+    model.password(PORTAL_PASSWORD);
     model.submitLogin();
     await settle();
-
-    expect(model.loginMessage()).toBe('Usuário ou senha inválidos.');
-    expect(model.password()).toBe('');
-    expect(model.userName()).toBe(PORTAL_USER);
-    expect(model.passwordFocused()).toBe(true);
+    expect(send).not.toHaveBeenCalled();
+    expect(alert).toHaveBeenCalledWith(
+      'O Portal do Colégio não confirmou seu acesso. Tente novamente.',
+      'Pindoral',
+    );
+    expect(model.screen()).toBe('login');
     expect(model.busy()).toBe(false);
-    expect(activate).not.toHaveBeenCalled();
-    expect(config.isUsingSecuritySystem).toBe(false);
-    expect(Application.applicationReadyPreReq.get('login')?.done).toBe(false);
-    expect(navigate).not.toHaveBeenCalled();
-    expect(alert).not.toHaveBeenCalled();
   });
 
   it('puts the configuration back when the activation fails', async () => {
@@ -541,6 +575,7 @@ describe('the login', () => {
     model.userName(user);
     model.password(password);
     model.submitLogin();
+    expect(exchange).not.toHaveBeenCalled();
     expect(send).not.toHaveBeenCalled();
     expect(model.userError()).toBe(userError);
     expect(model.passwordError()).toBe(passwordError);
@@ -555,6 +590,7 @@ describe('the login', () => {
     await settle();
     expect(model.screen()).toBe('loggingIn');
     expect(send).toHaveBeenCalledWith('', '', '', 'SecuritySystem', '', 'TEMP-PINDORAL-2026', '', 60);
+    expect(exchange).not.toHaveBeenCalled();
 
     answer.resolve(loginAnswer);
     await settle();
@@ -585,6 +621,10 @@ describe('the login', () => {
       config.setRegistrationStep(registrationSteps.Step1_DeviceRegistered);
       return { clientInfo: 'success' };
     });
+    exchange.mockImplementation(async () => {
+      order.push('getSecuritySystemAccessToken');
+      return { accessToken: ACCESS_TOKEN };
+    });
     api.registerUser().mockImplementation(async () => {
       order.push('registerUser');
       return loginAnswer;
@@ -596,11 +636,12 @@ describe('the login', () => {
     model.submitLogin();
     await settle();
     expect(register).toHaveBeenCalledWith('PUSH-9', false);
-    expect(order).toEqual(['registerDevice', 'registerUser']);
+    expect(order).toEqual(['registerDevice', 'getSecuritySystemAccessToken', 'registerUser']);
     expect(navigate).toHaveBeenCalled();
   });
 
-  it('asks for the usage terms in the login too and logs in once they are accepted', async () => {
+  it('asks for the usage terms in the login too and logs in with a new token once they are accepted', async () => {
+    exchange.mockResolvedValueOnce({ accessToken: 'AT-1' }).mockResolvedValueOnce({ accessToken: 'AT-2' });
     const send = api
       .registerUser()
       .mockResolvedValueOnce({
@@ -618,16 +659,9 @@ describe('the login', () => {
 
     model.acceptTerms();
     await settle();
-    expect(send).toHaveBeenLastCalledWith(
-      '',
-      '',
-      '',
-      'SecuritySystem',
-      PORTAL_USER,
-      PORTAL_PASSWORD,
-      'T9',
-      60,
-    );
+    expect(send).toHaveBeenLastCalledWith('', '', '', 'SecuritySystem', PORTAL_USER, 'AT-2', 'T9', 60);
+    expect(exchange).toHaveBeenCalledTimes(2);
+    expect(exchange).toHaveBeenLastCalledWith(PORTAL_USER, PORTAL_PASSWORD);
     expect(navigate).toHaveBeenCalledWith('home', { root: true });
   });
 

@@ -38,11 +38,9 @@ interface ActivateDeviceAnswer {
   orvanelUser?: DataRecord | null;
 }
 
-/** A login attempt: typed credentials, or a temporary token with an empty user. */
-interface LoginAttempt {
-  userId: string;
-  accessToken: string;
-}
+/** A login attempt: the typed user and password, or a temporary token from the page address. */
+type LoginAttempt =
+  { kind: 'password'; userId: string; password: string } | { kind: 'tempToken'; token: string };
 
 /** What the usage terms interrupted, to be sent again once they are accepted. */
 type PendingSubmit = { kind: 'register' } | { kind: 'login'; attempt: LoginAttempt };
@@ -73,6 +71,7 @@ const TEXT = {
   prepareFailed: 'Não foi possível falar com o colégio agora. Tente novamente em instantes.',
   tempTokenFailed: 'Não foi possível entrar automaticamente. Entre com seu usuário e senha.',
   noActivation: 'O colégio não confirmou o acesso deste aparelho. Tente novamente.',
+  noAccessToken: 'O Portal do Colégio não confirmou seu acesso. Tente novamente.',
   termsUnavailable: 'O colégio pediu o aceite dos termos de uso, mas não os enviou. Tente novamente.',
 } as const;
 
@@ -341,7 +340,7 @@ export class RegisterViewModel {
     // The token is tried once; after a failure the form takes over.
     if (!this.tempTokenTried && Login.hasTempToken()) {
       this.tempTokenTried = true;
-      this.logIn({ userId: '', accessToken: Login.getTempToken() });
+      this.logIn({ kind: 'tempToken', token: Login.getTempToken() });
       return;
     }
     this.screen('login');
@@ -370,15 +369,18 @@ export class RegisterViewModel {
       RegisterViewModel.focus(userId ? this.passwordFocused : this.userFocused);
       return;
     }
-    this.logIn({ userId, accessToken: password });
+    this.logIn({ kind: 'password', userId, password });
   }
 
   /**
    * Registers the user through the school's security system, activates the device with the
-   * token the login answers, and leaves the login window.
+   * token the login answers, and leaves the login window. Each attempt, also the one sent
+   * again after the usage terms, gets an access token of its own: a token logs in once.
    */
   private logIn(attempt: LoginAttempt): void {
-    const withTempToken = attempt.userId === '';
+    const withTempToken = attempt.kind === 'tempToken';
+    // A temporary token goes with an empty user id.
+    const userId = withTempToken ? '' : attempt.userId;
     this.busy(true);
     if (withTempToken) this.screen('loggingIn');
     const keepAliveMinutes = RegisterViewModel.keepAliveMinutes();
@@ -391,14 +393,15 @@ export class RegisterViewModel {
     };
 
     RegisterViewModel.ensureDeviceRegistered()
-      .then(() =>
+      .then(() => RegisterViewModel.accessToken(attempt))
+      .then((accessToken) =>
         Connection.registerUser(
           '',
           '',
           '',
           SECURITY_SYSTEM_PROVIDER,
-          attempt.userId,
-          attempt.accessToken,
+          userId,
+          accessToken,
           this.termsId,
           keepAliveMinutes,
         ),
@@ -413,7 +416,7 @@ export class RegisterViewModel {
         // Recorded before the activation: the startup data it requests must already carry
         // the new login's user name, which the server checks.
         config.isUsingSecuritySystem = true;
-        config.userName = Utils.toText(answer.userName) || attempt.userId;
+        config.userName = Utils.toText(answer.userName) || userId;
         config.loginProviderType = SECURITY_SYSTEM_PROVIDER;
         config.lastKeepAliveMinutes = keepAliveMinutes;
         return Connection.activateDevice(answer.activationToken).then(
@@ -517,6 +520,20 @@ export class RegisterViewModel {
         this.refreshVersion();
       }, VERSION_LOOK_INTERVAL);
     }
+  }
+
+  /**
+   * A temporary token already is an access token. Typed credentials are exchanged for one
+   * first: `registerUser` travels in the request address, where servers, proxies and logs
+   * would keep a password in the clear.
+   */
+  private static accessToken(attempt: LoginAttempt): Promise<string> {
+    if (attempt.kind === 'tempToken') return Promise.resolve(attempt.token);
+    return Connection.getSecuritySystemAccessToken(attempt.userId, attempt.password).then((answer) => {
+      const token = Utils.toText(answer?.accessToken);
+      if (!token) throw new Error(TEXT.noAccessToken);
+      return token;
+    });
   }
 
   /** The security-system login needs a device the server knows (a login-mode start forgets it). */
