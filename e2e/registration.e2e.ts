@@ -137,15 +137,29 @@ describe('registration', () => {
 });
 
 describe('the school portal login', () => {
-  it('logs in with the test account and leaves the login behind', async () => {
+  const PASSWORD = 'Pindoral@2026';
+  const WRONG_PASSWORD = 'senha errada';
+
+  /** The address as sent and in each decoding a server or a log reader might apply. */
+  const addressForms = (url: string) => {
+    const forms = [url];
+    try {
+      forms.push(decodeURIComponent(url), decodeURIComponent(url.replace(/\+/g, ' ')));
+    } catch {
+      // A malformed escape leaves the address as it came.
+    }
+    return forms;
+  };
+
+  it('logs in with the test account, never with the password in an address, and leaves the login behind', async () => {
     const { page } = await openRegister('register?isLogin=true');
     await page.getByLabel('Usuário').fill('responsavel.teste');
-    await page.getByLabel('Senha', { exact: true }).fill('senha errada');
+    await page.getByLabel('Senha', { exact: true }).fill(WRONG_PASSWORD);
     await page.getByRole('button', { name: 'Entrar', exact: true }).click();
     await page.getByText('Usuário ou senha inválidos.').first().waitFor();
     expect(await page.getByLabel('Senha', { exact: true }).inputValue()).toBe('');
 
-    await page.getByLabel('Senha', { exact: true }).fill('Pindoral@2026');
+    await page.getByLabel('Senha', { exact: true }).fill(PASSWORD);
     await page.getByRole('button', { name: 'Entrar', exact: true }).click();
     await page.waitForFunction(
       () => (globalThis as any).orvanel.AppConfig.getInstance().registrationStep === 90,
@@ -167,5 +181,20 @@ describe('the school portal login', () => {
       isUsingSecuritySystem: true,
       userName: 'responsavel.teste',
     });
+
+    // Both passwords were traded for a token by POST, and what registerUser carried was
+    // that token: no address, however decoded, holds either password.
+    const exchanges = requestsTo('/getSecuritySystemAccessToken');
+    expect(exchanges.map((entry) => entry.method)).toEqual(['POST', 'POST']);
+    expect(exchanges.every((entry) => !entry.url.includes('?'))).toBe(true);
+    const logins = requestsTo('/registerUser');
+    expect(logins).toHaveLength(1);
+    expect(logins[0].record).toMatchObject({ loginUserId: 'responsavel.teste' });
+    expect(logins[0].record?.loginAccessToken).toMatch(/^[\w-]{20,}$/);
+    const entries = session.server.server.requestLog.entries;
+    const leaking = entries.filter((entry) =>
+      addressForms(entry.url).some((form) => form.includes(PASSWORD) || form.includes(WRONG_PASSWORD)),
+    );
+    expect(leaking.map((entry) => entry.url)).toEqual([]);
   });
 });
