@@ -31,7 +31,7 @@ const MAX_BADGE = 99;
  */
 export class NavigationBar {
   readonly element: HTMLElement;
-  readonly tabs = ko.observableArray<NavigationTab>([]);
+  private tabs: NavigationTab[] = [];
   private readonly list: HTMLElement;
   private renderSubscriptions: Array<{ dispose(): void }> = [];
 
@@ -48,23 +48,22 @@ export class NavigationBar {
     this.list = document.createElement('div');
     this.list.className = 'ov-tabbar__tabs';
     this.element.append(this.list);
-    this.tabs.subscribe(() => this.render());
   }
 
-  /** Rebuilds the tabs from the items. */
+  /** Rebuilds and draws the tabs from the items. */
   build(items: NavigationItem[]): void {
-    for (const tab of this.tabs()) {
+    for (const tab of this.tabs) {
       tab.badgeText.dispose();
       tab.active.dispose();
     }
-    this.tabs(items.map((item) => this.tab(item)));
+    this.tabs = items.map((item) => this.tab(item));
+    this.render();
   }
 
-  /** Draws the tabs again. */
-  render(): void {
+  private render(): void {
     for (const subscription of this.renderSubscriptions) subscription.dispose();
     this.renderSubscriptions = [];
-    const buttons = this.tabs().map((tab) => this.button(tab));
+    const buttons = this.tabs.map((tab) => this.button(tab));
     this.list.replaceChildren(...buttons);
     this.element.hidden = buttons.length === 0;
   }
