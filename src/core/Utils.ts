@@ -98,10 +98,6 @@ for (const [letter, marks] of Object.entries({
   }
 }
 
-function hasField(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
 export class Utils {
   private constructor() {}
 
@@ -131,7 +127,7 @@ export class Utils {
     const failure = value as Record<string, any>;
     const body = failure.responseJSON;
     const candidates = [failure.typeName, failure.TypeName, body?.typeName, body?.TypeName];
-    const found = candidates.find(hasField);
+    const found = candidates.find(Utils.hasText);
     return found === undefined ? '' : String(found);
   }
 
@@ -140,10 +136,10 @@ export class Utils {
     if (typeof value === 'string') return value;
     if (typeof value === 'object') {
       const failure = value as Record<string, any>;
-      if (hasField(failure.message)) return String(failure.message);
-      if (hasField(failure.responseJSON?.Message)) return String(failure.responseJSON.Message);
-      if (hasField(failure.responseText)) return Utils.messageOfBody(String(failure.responseText));
-      if (hasField(failure.statusText)) return String(failure.statusText);
+      if (Utils.hasText(failure.message)) return String(failure.message);
+      if (Utils.hasText(failure.responseJSON?.Message)) return String(failure.responseJSON.Message);
+      if (Utils.hasText(failure.responseText)) return Utils.messageOfBody(String(failure.responseText));
+      if (Utils.hasText(failure.statusText)) return String(failure.statusText);
     }
     try {
       return JSON.stringify(value) ?? String(value);
@@ -161,8 +157,8 @@ export class Utils {
     } catch {
       return body;
     }
-    if (hasField(parsed.Message)) return String(parsed.Message);
-    if ('Message' in parsed && hasField(parsed.TypeName)) return String(parsed.TypeName);
+    if (Utils.hasText(parsed.Message)) return String(parsed.Message);
+    if ('Message' in parsed && Utils.hasText(parsed.TypeName)) return String(parsed.TypeName);
     return body;
   }
 
