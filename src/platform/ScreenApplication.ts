@@ -70,7 +70,6 @@ interface ModalEntry {
 }
 
 const MODAL_KEY_PREFIX = 'modal:';
-const VIEW_HOOKS = { viewShowing: 'viewShowing', viewShown: 'viewShown', viewHidden: 'viewHidden' } as const;
 
 // The screen framework's application object: one per page. It keeps a back stack of views
 // (each with its model and rendered markup), shows the top one in its layout, or one modal view
@@ -395,7 +394,7 @@ export class ScreenApplication {
     const host: LayoutHost = {
       navigationElement: this.navigationBar.element,
       back: () => this.back(),
-      iconClasses: (icon) => iconClasses(icon),
+      iconClasses,
     };
     const layout = factory(host);
     this.layouts.set(wanted, layout);
@@ -424,7 +423,6 @@ export class ScreenApplication {
     const focusWasInside = previous ? previous.view.markup.contains(document.activeElement) : false;
     const animations: Promise<void>[] = [];
     const afterwards: Array<() => void> = [];
-    const slide: TransitionKind = direction;
     const modalKind: TransitionKind = direction === 'none' ? 'none' : 'modal';
     const covered = this.popupOpen || nextModal;
 
@@ -449,10 +447,10 @@ export class ScreenApplication {
         else this.root.append(layout.element);
         layout.activate();
         if (!covered && oldLayout)
-          animations.push(ViewTransition.run(layout.element, oldLayout.element, slide));
+          animations.push(ViewTransition.run(layout.element, oldLayout.element, direction));
         if (oldLayout) afterwards.push(() => oldLayout.element.remove());
       } else if (!covered && oldView) {
-        animations.push(ViewTransition.run(baseTarget.markup, oldView.markup, slide));
+        animations.push(ViewTransition.run(baseTarget.markup, oldView.markup, direction));
       }
       if (oldView) afterwards.push(() => oldView.markup.remove());
       this.baseView = baseTarget;
@@ -474,7 +472,7 @@ export class ScreenApplication {
         this.setBaseInert(true);
         animations.push(ViewTransition.run(popup.element, null, modalKind));
       } else if (oldModal) {
-        animations.push(ViewTransition.run(modalView.markup, oldModal.markup, slide));
+        animations.push(ViewTransition.run(modalView.markup, oldModal.markup, direction));
       }
       if (oldModal && oldModal !== modalView) {
         afterwards.push(() => {
@@ -570,7 +568,8 @@ export class ScreenApplication {
         console.error(`ScreenApplication: a ${event} handler failed`, error);
       }
     }
-    const hook = event === 'initialized' ? undefined : view.model[VIEW_HOOKS[event]];
+    // A model's own hooks carry the event's name; "initialized" is the application's alone.
+    const hook = event === 'initialized' ? undefined : view.model[event];
     if (typeof hook === 'function') {
       try {
         hook.call(view.model, args);
