@@ -54,6 +54,10 @@ describe('Utils.extractMessage', () => {
     expect(Utils.extractMessage('x'.repeat(250))).toHaveLength(250);
   });
 
+  it('writes an error without message as JSON with its name', () => {
+    expect(Utils.extractMessage(new TypeError(''))).toMatch(/^\{"name":"TypeError","message":""/);
+  });
+
   it('writes a value that cannot be JSON as text', () => {
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;

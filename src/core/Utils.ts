@@ -1,3 +1,4 @@
+import { errorJson } from '../platform/errorJson';
 import { nativeAlert } from '../platform/nativeAlert';
 import { toObservable, toObservableArray } from './portable/observables';
 import { getQueryStringValue } from './portable/queryString';
@@ -141,12 +142,7 @@ export class Utils {
       if (Utils.hasText(failure.responseText)) return Utils.messageOfBody(String(failure.responseText));
       if (Utils.hasText(failure.statusText)) return String(failure.statusText);
     }
-    try {
-      return JSON.stringify(value) ?? String(value);
-    } catch {
-      // Cycles and big integers cannot be written as JSON.
-      return String(value);
-    }
+    return errorJson(value);
   }
 
   private static messageOfBody(body: string): string {
