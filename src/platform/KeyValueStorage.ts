@@ -48,17 +48,6 @@ export class KeyValueStorage {
     store.clear();
   }
 
-  static keys(): string[] {
-    const store = backing();
-    if (!store) return [...memoryFallback.keys()];
-    const keys: string[] = [];
-    for (let i = 0; i < store.length; i++) {
-      const key = store.key(i);
-      if (key !== null) keys.push(key);
-    }
-    return keys;
-  }
-
   static isQuotaError(error: unknown): boolean {
     if (!(error instanceof DOMException)) return false;
     return (

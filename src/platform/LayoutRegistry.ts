@@ -16,10 +16,6 @@ export class LayoutRegistry {
     return LayoutRegistry.factories.get(name);
   }
 
-  static names(): string[] {
-    return [...LayoutRegistry.factories.keys()];
-  }
-
   /** Test-only: forgets every layout. */
   static resetForTests(): void {
     LayoutRegistry.factories = new Map();

@@ -4,8 +4,6 @@ import type { NavigationItem } from './NavigationBar';
 // publishes its exports on `orvanel`; view scripts add view-model factories to `OrvanelApp`.
 // The shell reads pack classes through here at run time, never by a static import.
 
-export type ViewModelFactory = (params: Record<string, string>) => object;
-
 export interface OrvanelAppNamespace {
   config: { layoutSet: string; navigation: NavigationItem[]; [key: string]: unknown };
   app?: unknown;
