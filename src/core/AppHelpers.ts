@@ -38,11 +38,6 @@ const DEFAULT_VIEW = 'home';
 const DEBUG_PROMPT =
   'Utilize esta opção apenas quando solicitado pela Zelmio, para resolução de problemas. Deseja ativar agora?';
 
-interface AnalyticsPlugin {
-  startTrackerWithId(trackerId: string): void;
-  trackView(title: string): void;
-}
-
 const config = () => lateBound<typeof AppConfig>('AppConfig');
 
 export class AppHelpers {
@@ -198,8 +193,7 @@ export class AppHelpers {
     }
     config().getInstance().ensureDeviceId();
     AppHelpers.readAppVersion();
-    const analytics = plugins.analytics as AnalyticsPlugin | undefined;
-    if (analytics) analytics.startTrackerWithId(config().getInstance().googleAnalyticsTrackerId);
+    plugins.analytics?.startTrackerWithId(config().getInstance().googleAnalyticsTrackerId);
     AppHelpers.each('onDeviceReady', (wiring) => wiring.onDeviceReady?.());
   }
 
@@ -269,7 +263,7 @@ export class AppHelpers {
   }
 
   private static reportView(args: ViewEventArgs): void {
-    const analytics = NativeBridge.plugins().analytics as AnalyticsPlugin | undefined;
+    const analytics = NativeBridge.plugins().analytics;
     if (!analytics) return;
     const modelTitle = args.model.title;
     let title = args.title;
