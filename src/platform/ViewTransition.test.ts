@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ViewTransition } from './ViewTransition';
 
 function animated(duration: string, delay = '0s'): void {
@@ -8,8 +8,6 @@ function animated(duration: string, delay = '0s'): void {
     animationDelay: delay,
   } as CSSStyleDeclaration);
 }
-
-afterEach(() => vi.useRealTimers());
 
 describe('ViewTransition', () => {
   it('marks both views while their animations run and clears them once the longest ended', async () => {
@@ -32,8 +30,9 @@ describe('ViewTransition', () => {
 
   it('finishes at once without an animation (reduced motion, or no styles)', async () => {
     const incoming = document.createElement('div');
-    await ViewTransition.run(incoming, null, 'modal');
+    const running = ViewTransition.run(incoming, null, 'modal');
     expect(incoming.className).toBe('');
+    await running;
   });
 
   it('does nothing for the direction "none"', async () => {
