@@ -256,8 +256,8 @@ export class Config {
 
   private static readStoredPack(): { text: string; versionNumber: number } | null {
     const text = KeyValueStorage.getItem(AppPack.getAppPackStoreKey());
-    const versionNumber = Number(KeyValueStorage.getItem(AppPack.getAppPackVersionNumberKey()));
-    if (!text || !Number.isFinite(versionNumber) || versionNumber === 0) return null;
+    const versionNumber = AppPack.getVersionNumberFromStorage();
+    if (!text || versionNumber === 0) return null;
     return { text, versionNumber };
   }
 
