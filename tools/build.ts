@@ -13,7 +13,10 @@ export const BUILT_IN_PACK_VERSION = 296;
 export interface BuildOptions {
   outDir?: string;
   packVersion?: number;
-  /** Further versions of the same pack, written as packs/appPack-<n>.json for the server to hand out. */
+  /**
+   * Further versions of the same pack, written as packs/appPack-<n>.json for the server to hand
+   * out; by default the one after the built-in version, which the simulator offers as an update.
+   */
   extraPackVersions?: number[];
   /**
    * "simulator" (the default): the app talks to the server that serves the page, as the
@@ -71,7 +74,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuildResult>
   const packJson = JSON.stringify(pack);
   write('appPackData.js', `var appPackData = ${packJson};\n`);
   write('appPack.json', packJson);
-  for (const version of options.extraPackVersions ?? []) {
+  for (const version of options.extraPackVersions ?? [BUILT_IN_PACK_VERSION + 1]) {
     write(`packs/appPack-${version}.json`, JSON.stringify(await buildPack(builder, version)));
   }
 
@@ -131,7 +134,7 @@ function renderPage(scripts: string[], styles: string[], apiOrigins: string[]): 
 }
 
 function readOptions(argv: string[]): BuildOptions {
-  const options: BuildOptions = { extraPackVersions: [BUILT_IN_PACK_VERSION + 1] };
+  const options: BuildOptions = {};
   for (let i = 0; i < argv.length; i++) {
     const value = argv[i + 1];
     switch (argv[i]) {

@@ -3,7 +3,7 @@ import { buildApp } from './build';
 
 // `npm start`: builds the app and serves it with the school server simulator.
 async function main(): Promise<void> {
-  const build = await buildApp({ extraPackVersions: [297] });
+  const build = await buildApp();
   const running = await startSchoolServer({ distDir: build.outDir });
   const address = `http://localhost:${running.port}/`;
   process.stdout.write(`\nOrvanel Pindoral pronto. Abra ${address} no navegador.\n`);
