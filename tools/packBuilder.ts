@@ -105,9 +105,9 @@ export class PackBuilder {
     this.manifest.shellScripts.forEach((script, index) => {
       for (const pattern of script.modules) {
         for (const file of this.expand(pattern)) {
-          if (!this.owners.has(file) || this.owners.get(file)?.kind !== 'portable') {
+          // A portable module inside a shell folder stays portable.
+          if (this.owners.get(file)?.kind !== 'portable')
             claim(file, { kind: 'shell', index, name: script.name });
-          }
         }
       }
     });
