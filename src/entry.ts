@@ -34,11 +34,9 @@ function start(): void {
     helpers.postAppInitialization(app);
   } catch (error) {
     // A stored pack that cannot start is set aside; the built-in one reports like any error.
-    if (AppPack.applied?.source === 'stored') {
-      failedStart(`Error: ${Utils.extractMessage(error)}`);
-      return;
-    }
-    throw error;
+    if (AppPack.applied?.source !== 'stored') throw error;
+    StartGuard.reloadAfterError(`Error: ${Utils.extractMessage(error)}`);
+    return;
   }
   void app.navigate(application.firstViewNameNow, { root: true });
 }
