@@ -41,6 +41,12 @@ export interface LoginProvidersOrigin {
 
 export interface RegisterUserAnswer {
   usageTermsRequired?: boolean;
+  /** The terms to accept first, when they are required; their id goes with the next attempt. */
+  usageTerms?: { id?: unknown; title?: unknown; text?: unknown };
+  /** A login provider's answer: the token that activates the device, and the user it logged in. */
+  activationToken?: string;
+  userName?: string;
+  orvanelUser?: Record<string, unknown> | null;
   [field: string]: unknown;
 }
 

@@ -1,5 +1,6 @@
 import { ApiFailure } from '../../api/ApiFailure';
 import { Connection } from '../../api/Connection';
+import type { ActivateDeviceAnswer, RegisterUserAnswer } from '../../api/RegistrationEndpoints';
 import { AppPack } from '../../apppack/AppPack';
 import { AppConfig } from '../../config/AppConfig';
 import { AppCustom } from '../../config/AppCustom';
@@ -18,25 +19,6 @@ import { ko } from '../../platform/knockout';
 /** What the screen shows: one panel at a time. */
 export type RegisterScreen =
   'preparing' | 'prepareFailed' | 'form' | 'terms' | 'waiting' | 'code' | 'done' | 'login' | 'loggingIn';
-
-interface UsageTerms {
-  id?: unknown;
-  title?: unknown;
-  text?: unknown;
-}
-
-interface RegisterUserAnswer {
-  usageTermsRequired?: boolean;
-  usageTerms?: UsageTerms;
-  activationToken?: string;
-  userName?: string;
-  orvanelUser?: DataRecord | null;
-}
-
-interface ActivateDeviceAnswer {
-  isRegistered?: boolean;
-  orvanelUser?: DataRecord | null;
-}
 
 /** A login attempt: the typed user and password, or a temporary token from the page address. */
 type LoginAttempt =
@@ -482,7 +464,11 @@ export class RegisterViewModel {
     RegisterViewModel.focus(this.codeFocused);
   }
 
-  private askTerms(terms: UsageTerms | undefined, pending: PendingSubmit, returnTo: RegisterScreen): void {
+  private askTerms(
+    terms: RegisterUserAnswer['usageTerms'],
+    pending: PendingSubmit,
+    returnTo: RegisterScreen,
+  ): void {
     const id = Utils.toText(terms?.id);
     if (!id) {
       this.screen(returnTo === 'loggingIn' ? 'login' : returnTo);
