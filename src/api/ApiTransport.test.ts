@@ -213,10 +213,11 @@ describe('ApiTransport connectivity check', () => {
   });
 
   it('sends nothing before "/test" has answered', async () => {
+    vi.useFakeTimers();
     let answerTest: (response: Response) => void = () => {};
     fetchMock.mockImplementation(() => new Promise<Response>((resolve) => (answerTest = resolve)));
     const outcome = watch(ApiTransport.runAjaxWithTimeout(`${API_BASE}/getStartupData`));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.advanceTimersByTimeAsync(1000);
     expect(FakeXhr.instances).toHaveLength(0);
     answerTest(Response.json({ isOk: true, message: '' }));
     await vi.waitFor(() => expect(lastXhr().sent).toBe(true));
