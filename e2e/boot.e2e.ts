@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { artifactsDir, distDir, useAppSession } from './appSession';
-import { prepareStorage, type RecordingPage } from './browser';
+import { evaluateInApp, prepareStorage, type RecordingPage, waitForAppReady } from './browser';
 
 const CONFIG_KEY = 'orvanel-storv2.Pindoral.appConfig';
 
@@ -17,14 +17,9 @@ async function start(
   const open = await session.openPage();
   await prepareStorage(open.page, session.server.url, storage);
   await open.page.goto(session.server.url + query);
-  await open.page.waitForFunction(
-    () => (globalThis as any).orvanel?.Application?.isApplicationReady === true,
-  );
+  await waitForAppReady(open.page);
   return open;
 }
-
-const ns = (page: Page, script: string) =>
-  page.evaluate(`(() => { const o = globalThis.orvanel; ${script} })()`);
 
 /** Views for the navigation tests, added at run time like the pack's own. */
 async function addTestViews(page: Page): Promise<void> {
@@ -77,7 +72,7 @@ describe('start-up', () => {
 
   it('opens the gate after the simulated device ready, with version 0.0.0', async () => {
     const { page } = await start();
-    const state = await ns(
+    const state = await evaluateInApp(
       page,
       'return { version: o.Application.version, ready: o.Device.getInstance().deviceReadyState, prereqs: [...o.Application.applicationReadyPreReq.values()].map((p) => p.name + ":" + p.done) };',
     );
@@ -157,7 +152,7 @@ describe('navigation', () => {
     expect(await popup.locator('.ov-header').count()).toBe(0);
     expect(await popup.evaluate((element) => element.getBoundingClientRect().height)).toBe(844);
 
-    const consumed = await ns(page, 'return o.BackButton.dispatch();');
+    const consumed = await evaluateInApp(page, 'return o.BackButton.dispatch();');
     expect(consumed).toBe(true);
     expect(await visibleView(page)).toBe('janela');
   });
@@ -224,7 +219,7 @@ describe('errors', () => {
       'orvanel-storv2.APPPACK.data': JSON.stringify(pack),
       'orvanel-storv2.APPPACK.versionNumber': '297',
     });
-    const running = await ns(
+    const running = await evaluateInApp(
       page,
       'return { applied: o.AppPack.applied, code: o.PackInfo.versionNumber, reported: o.AppPack.getVersionNumber() };',
     );

@@ -100,3 +100,13 @@ export async function prepareStorage(
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
   }, values);
 }
+
+/** Runs a function body in the page, with `o` standing for the app's namespace `orvanel`. */
+export function evaluateInApp<T = unknown>(page: Page, body: string): Promise<T> {
+  return page.evaluate(`(() => { const o = globalThis.orvanel; ${body} })()`) as Promise<T>;
+}
+
+/** Waits until the app's readiness gate has opened, the sign that its start has run. */
+export async function waitForAppReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => (globalThis as any).orvanel?.Application?.isApplicationReady === true);
+}

@@ -1,8 +1,7 @@
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { artifactsDir, useAppSession } from './appSession';
-import { prepareStorage, type RecordingPage } from './browser';
+import { evaluateInApp, prepareStorage, type RecordingPage, waitForAppReady } from './browser';
 
 const session = useAppSession();
 
@@ -11,16 +10,11 @@ beforeEach(() => {
   session.server.server.requestLog.clear();
 });
 
-const ns = <T>(page: Page, script: string) =>
-  page.evaluate(`(() => { const o = globalThis.orvanel; ${script} })()`) as Promise<T>;
-
 async function openRegister(route = 'register'): Promise<RecordingPage> {
   const open = await session.openPage();
   await prepareStorage(open.page, session.server.url, {});
   await open.page.goto(`${session.server.url}?defaultView=${encodeURIComponent(route)}`);
-  await open.page.waitForFunction(
-    () => (globalThis as any).orvanel?.Application?.isApplicationReady === true,
-  );
+  await waitForAppReady(open.page);
   return open;
 }
 
@@ -38,8 +32,8 @@ describe('registration', () => {
 
     // The device becomes known on its own.
     await page.getByLabel('Nome').waitFor();
-    const deviceId = await ns<string>(page, 'return o.AppConfig.getInstance().deviceId;');
-    expect(await ns(page, 'return o.AppConfig.getInstance().registrationStep;')).toBe(1);
+    const deviceId = await evaluateInApp<string>(page, 'return o.AppConfig.getInstance().deviceId;');
+    expect(await evaluateInApp(page, 'return o.AppConfig.getInstance().registrationStep;')).toBe(1);
     expect(requestsTo('/getStartupData')[0]?.record).toMatchObject({ deviceId, registerDevice: true });
     await page.screenshot({ path: path.join(artifactsDir, 'register-form-390.png') });
 
@@ -48,7 +42,7 @@ describe('registration', () => {
     await page.getByLabel('Telefone').fill('(41) 99876-5432');
     await page.getByRole('button', { name: 'Registrar' }).click();
     await page.getByRole('heading', { name: 'Aguardando autorização' }).waitFor();
-    expect(await ns(page, 'return o.AppConfig.getInstance().registrationStep;')).toBe(2);
+    expect(await evaluateInApp(page, 'return o.AppConfig.getInstance().registrationStep;')).toBe(2);
 
     await page.getByRole('button', { name: 'Já recebi o código' }).click();
     const token = session.server.server.store.activationTokenFor(deviceId);
@@ -61,7 +55,7 @@ describe('registration', () => {
       () => (globalThis as any).orvanel.AppConfig.getInstance().onlineMenuItems.length > 0,
     );
 
-    const state = await ns<Record<string, any>>(
+    const state = await evaluateInApp<Record<string, any>>(
       page,
       `const c = o.AppConfig.getInstance();
        return {
@@ -102,7 +96,7 @@ describe('registration', () => {
     await page.getByRole('button', { name: 'Ativar' }).click();
     await expect(page.getByText('Código de ativação inválido.').first().waitFor()).resolves.toBeUndefined();
     expect(await page.getByLabel('Código de ativação').inputValue()).toBe('000000');
-    expect(await ns(page, 'return o.AppConfig.getInstance().registrationStep;')).toBe(3);
+    expect(await evaluateInApp(page, 'return o.AppConfig.getInstance().registrationStep;')).toBe(3);
   });
 
   it('falls back to the browser identifier for push', async () => {
@@ -164,7 +158,7 @@ describe('the school portal login', () => {
     await page.waitForFunction(
       () => (globalThis as any).orvanel.AppConfig.getInstance().registrationStep === 90,
     );
-    const state = await ns<Record<string, unknown>>(
+    const state = await evaluateInApp<Record<string, unknown>>(
       page,
       `const c = o.AppConfig.getInstance();
        return { security: c.isUsingSecuritySystem, userName: c.userName, provider: c.loginProviderType, user: c.orvanelUser.name };`,
@@ -176,7 +170,7 @@ describe('the school portal login', () => {
       user: 'Mariana Azevedo Lima',
     });
     // Requests after the login carry the user for the school's security system.
-    await ns(page, 'return o.Connection.getStartupData(true, false);');
+    await evaluateInApp(page, 'return o.Connection.getStartupData(true, false);');
     expect(requestsTo('/getStartupData').at(-1)?.record).toMatchObject({
       isUsingSecuritySystem: true,
       userName: 'responsavel.teste',

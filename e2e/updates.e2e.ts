@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { distDir, useAppSession } from './appSession';
-import { prepareStorage, type RecordingPage } from './browser';
+import { evaluateInApp, prepareStorage, type RecordingPage, waitForAppReady } from './browser';
 import { usePhoneDouble } from './phoneDouble';
 
 // The update check does nothing in the simulator environment (a page on a ":500…" port), so
@@ -16,25 +16,18 @@ beforeEach(() => {
   session.server.server.store.reset();
 });
 
-const ns = <T>(page: Page, script: string) =>
-  page.evaluate(`(() => { const o = globalThis.orvanel; ${script} })()`) as Promise<T>;
-
 /** A phone that opens the app on its HTTPS address and waits until the gate is open. */
 async function startPhone(query = '?defaultView=Blank'): Promise<RecordingPage> {
   const open = await session.openPage({ isMobile: true });
   await usePhoneDouble(open.context);
   await prepareStorage(open.page, session.server.url, {});
   await open.page.goto(session.server.url + query);
-  await waitForStart(open.page);
+  await waitForAppReady(open.page);
   return open;
 }
 
-async function waitForStart(page: Page): Promise<void> {
-  await page.waitForFunction(() => (globalThis as any).orvanel?.Application?.isApplicationReady === true);
-}
-
 const running = (page: Page) =>
-  ns<{ applied: unknown; code: number; reported: number }>(
+  evaluateInApp<{ applied: unknown; code: number; reported: number }>(
     page,
     'return { applied: o.AppPack.applied, code: o.PackInfo.versionNumber, reported: o.AppPack.getVersionNumber() };',
   );
@@ -50,7 +43,7 @@ async function answerDialog(page: Page, button: string): Promise<string> {
 describe('the update check on a phone', () => {
   it('starts as a phone: device ready from the platform, the app version, no simulator', async () => {
     const { page } = await startPhone();
-    const state = await ns<Record<string, unknown>>(
+    const state = await evaluateInApp<Record<string, unknown>>(
       page,
       'return { version: o.Application.version, simulator: o.AppConfig.isSimulatorEnvironment(), phone: o.AppConfig.isPhoneTablet(), deviceId: o.AppConfig.getInstance().deviceId };',
     );
@@ -71,7 +64,7 @@ describe('the update check on a phone', () => {
     expect(prompt).toContain('Há uma nova versão disponível (v297). Atualizar?');
     expect(prompt).toContain('Novidades da versão 297');
     await page.waitForEvent('load');
-    await waitForStart(page);
+    await waitForAppReady(page);
 
     expect(await running(page)).toEqual({
       applied: { versionNumber: 297, source: 'stored' },
@@ -131,7 +124,7 @@ describe('the update check on a phone', () => {
       null,
       { timeout: 20_000 },
     );
-    await waitForStart(page);
+    await waitForAppReady(page);
     expect(await running(page)).toEqual({
       applied: { versionNumber: 296, source: 'built-in' },
       code: 296,
