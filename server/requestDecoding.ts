@@ -135,10 +135,7 @@ function writeSlot(container: FieldContainer, key: string, value: unknown): void
 }
 
 /** The parts of a multipart/form-data body, in order: text fields as text, file parts as files. */
-export function decodeMultipartFields(
-  body: Buffer,
-  contentType: string,
-): Array<[string, string | UploadedFile]> {
+function decodeMultipartFields(body: Buffer, contentType: string): Array<[string, string | UploadedFile]> {
   const boundaryMatch = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
   if (!boundaryMatch) throw invalidMultipart();
   const delimiter = Buffer.from(`--${boundaryMatch[1] ?? boundaryMatch[2]}`);

@@ -8,10 +8,10 @@ import type { ApiRouteModule } from './ApiRouteModule';
 import { apiRecordText, requireApiDeviceId } from './recordFields';
 
 /** The login provider of the school's own security system. */
-export const SECURITY_SYSTEM_PROVIDER = 'SecuritySystem';
+const SECURITY_SYSTEM_PROVIDER = 'SecuritySystem';
 
 /** The ways a user can sign in, as the register and login screen offers them. */
-export const LOGIN_PROVIDERS = [
+const LOGIN_PROVIDERS = [
   {
     loginProviderType: '',
     name: 'Cadastro com nome e e-mail',
