@@ -65,6 +65,8 @@ afterEach(() => {
 describe('postAppInitialization', () => {
   it('opens the gate after the simulated device ready, with version 0.0.0 and a device id', async () => {
     const app = fakeApp();
+    const versionKnown = vi.fn();
+    window.addEventListener(Application.APP_VERSION_EVENT, versionKnown);
     AppHelpers.postAppInitialization(app);
 
     expect(globalThis._app).toBe(app);
@@ -74,6 +76,8 @@ describe('postAppInitialization', () => {
     await vi.advanceTimersByTimeAsync(500 + 250);
 
     expect(Application.version).toBe('0.0.0');
+    expect(versionKnown).toHaveBeenCalledOnce();
+    window.removeEventListener(Application.APP_VERSION_EVENT, versionKnown);
     expect(Application.isApplicationReady).toBe(true);
     expect(AppConfig.getInstance().deviceId).toMatch(
       /^WBA:[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}:\d+$/,

@@ -1,6 +1,7 @@
 import { AppPack } from '../apppack/AppPack';
 import { StartGuard } from '../apppack/StartGuard';
 import type { AppConfig } from '../config/AppConfig';
+import { AppEvents } from '../platform/AppEvents';
 import { KeyValueStorage } from '../platform/KeyValueStorage';
 import { ko } from '../platform/knockout';
 import { lateBound } from '../platform/Namespace';
@@ -199,16 +200,17 @@ export class AppHelpers {
 
   private static readAppVersion(): void {
     const appInfo = NativeBridge.plugins().appInfo;
-    if (!appInfo) {
-      Application.version = '0.0.0';
+    const known = (version: string) => {
+      Application.version = version;
       Application.setApplicationReadyPreReqDone(Application.READY_PREREQ_VERSION);
+      AppEvents.raise(Application.APP_VERSION_EVENT);
+    };
+    if (!appInfo) {
+      known('0.0.0');
       return;
     }
     appInfo.getAppInfo().then(
-      (info) => {
-        Application.version = Utils.toText(info.version);
-        Application.setApplicationReadyPreReqDone(Application.READY_PREREQ_VERSION);
-      },
+      (info) => known(Utils.toText(info.version)),
       (error: unknown) => {
         void Dialog.alert(`Error getting app version: ${Utils.extractMessage(error)}`);
         Application.setApplicationReadyPreReqDone(Application.READY_PREREQ_VERSION);

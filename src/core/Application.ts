@@ -44,6 +44,8 @@ export class Application {
   static readonly READY_PREREQ_VERSION = 'version';
   static readonly READY_PREREQ_PUSH = 'push';
   static readonly READY_PREREQ_LOGIN = 'login';
+  /** Raised once the installed app's version is known (`version`). */
+  static readonly APP_VERSION_EVENT = 'zelmio_onappversion';
 
   static defaultViewName = 'home';
   static firstViewName = '';

@@ -772,13 +772,12 @@ describe('the markup', () => {
 
 describe('the versions line', () => {
   it('names the pack alone until the device has told the app version', () => {
-    vi.useFakeTimers();
     vi.spyOn(AppPack, 'getVersionNumber').mockReturnValue(297);
     atStep(registrationSteps.Step1_DeviceRegistered);
     const model = new RegisterViewModel();
     expect(model.versionText()).toBe('Pacote 297');
     Application.version = '3.4.1';
-    vi.advanceTimersByTime(500);
+    AppEvents.raise(Application.APP_VERSION_EVENT);
     expect(model.versionText()).toBe('Versão 3.4.1 · pacote 297');
   });
 });

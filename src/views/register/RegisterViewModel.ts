@@ -14,6 +14,7 @@ import { Validation } from '../../core/Validation';
 import { Login } from '../../login/Login';
 import { Notification } from '../../notifications/Notification';
 import { PushController } from '../../notifications/PushController';
+import { AppEvents } from '../../platform/AppEvents';
 import { ko } from '../../platform/knockout';
 
 /** What the screen shows: one panel at a time. */
@@ -33,8 +34,6 @@ const CODE_LENGTH = 6;
 const NAME_MIN_LENGTH = 3;
 const LOGIN_VIEW_NAME = 'register';
 const GLOBAL_OVERLAY_ID = 'globalOverlay';
-const VERSION_LOOK_INTERVAL = 500;
-const VERSION_LOOKS = 40;
 const NO_CONNECTION = 'NO_CONNECTION';
 const SECURITY_SYSTEM_EXCEPTION = 'SecuritySystemException';
 // The client's own checks of `registerUser`; the form checks the same before sending.
@@ -111,8 +110,6 @@ export class RegisterViewModel {
   private termsId = '';
   private offeredTermsId = '';
   private tempTokenTried = false;
-  private versionWatch: ReturnType<typeof globalThis.setTimeout> | null = null;
-  private versionLooks = 0;
   /** The screen the terms were asked from, to go back to when they are declined. */
   private termsReturn: RegisterScreen = 'form';
 
@@ -148,6 +145,14 @@ export class RegisterViewModel {
     });
     this.screen.subscribe(() => this.refreshVersion());
     this.refreshVersion();
+    if (!Application.version) {
+      // The version is read from the device once it is ready, which may come after this screen.
+      const versionKnown = () => {
+        AppEvents.off(Application.APP_VERSION_EVENT, versionKnown);
+        this.refreshVersion();
+      };
+      AppEvents.on(Application.APP_VERSION_EVENT, versionKnown);
+    }
 
     const startsInLogin =
       this.isLoginWindow || AppCustom.defaultRegisterLoginMode === registerLoginMode.login;
@@ -490,22 +495,12 @@ export class RegisterViewModel {
     }
   }
 
-  // The app's version is read from the device once it is ready, which may come after this
-  // screen: until then the line names the pack alone, and looks again a little later.
+  /** Until the app's version is known, the line names the pack alone. */
   private refreshVersion(): void {
     const pack = AppPack.getVersionNumber();
-    if (Application.version) {
-      this.versionText(`Versão ${Application.version} · pacote ${pack}`);
-      return;
-    }
-    this.versionText(`Pacote ${pack}`);
-    if (this.versionWatch === null && this.versionLooks < VERSION_LOOKS) {
-      this.versionWatch = globalThis.setTimeout(() => {
-        this.versionWatch = null;
-        this.versionLooks++;
-        this.refreshVersion();
-      }, VERSION_LOOK_INTERVAL);
-    }
+    this.versionText(
+      Application.version ? `Versão ${Application.version} · pacote ${pack}` : `Pacote ${pack}`,
+    );
   }
 
   /**
