@@ -3,6 +3,7 @@ import { Debug } from '../core/Debug';
 import { Device, type NetworkCheckOptions } from '../core/Device';
 import { Utils } from '../core/Utils';
 import { Login } from '../login/Login';
+import { failAfter } from '../platform/failAfter';
 import { HttpRequest, type HttpResponse } from '../platform/HttpRequest';
 import { NativeBridge } from '../platform/NativeBridge';
 import { nativeAlert } from '../platform/nativeAlert';
@@ -95,11 +96,7 @@ export class ApiTransport {
   ): Promise<T> {
     const label = ApiTransport.callerLabel(caller, url);
     return ApiTransport.checkConnection(label).then((connected) => {
-      if (!connected) {
-        return new Promise<T>((_resolve, reject) => {
-          globalThis.setTimeout(() => reject(ApiFailure.error(NO_CONNECTION)), NO_CONNECTION_DELAY);
-        });
-      }
+      if (!connected) return failAfter(ApiFailure.error(NO_CONNECTION), NO_CONNECTION_DELAY);
       const effectiveTimeout = ApiTransport.effectiveTimeout(timeout, useDebuggerTimeout);
       return ApiTransport.send<T>(
         url,

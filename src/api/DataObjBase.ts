@@ -1,17 +1,15 @@
 import { AppPack } from '../apppack/AppPack';
 import { AppConfig } from '../config/AppConfig';
 import { Application } from '../core/Application';
+import { Device } from '../core/Device';
 import { orvanelAppNamespace } from '../platform/Namespace';
 import { ConnectionState } from './ConnectionState';
 
 /** What the envelope reads of the screen framework's view of the real device. */
 interface FrameworkDevice {
-  platform?: string;
   deviceType?: string;
   version?: number[];
 }
-
-const DESKTOP_PLATFORM = 'generic';
 
 /** The request envelope every server call carries, its fields in the order the server expects. */
 export class DataObjBase {
@@ -31,7 +29,7 @@ export class DataObjBase {
   constructor(config: AppConfig = AppConfig.getInstance()) {
     const device = (orvanelAppNamespace().app as { device?: FrameworkDevice } | undefined)?.device ?? {};
     this.appName = config.appName;
-    this.platform = config.platformName || device.platform || DESKTOP_PLATFORM;
+    this.platform = config.platformName || Device.platformName();
     this.deviceId = config.deviceId;
     this.deviceToken = config.deviceToken;
     this.deviceType = device.deviceType ?? '';

@@ -4,6 +4,7 @@ import { Dialog } from '../core/Dialog';
 import { Validation } from '../core/Validation';
 import { PushController } from '../notifications/PushController';
 import { AppEvents } from '../platform/AppEvents';
+import { failAfter } from '../platform/failAfter';
 import { ApiCarrier } from './ApiCarrier';
 import { ConnectionState } from './ConnectionState';
 import { DataObjBase } from './DataObjBase';
@@ -80,10 +81,6 @@ const INVALID_EMAIL_TEXT = 'E-mail inválido';
 const DEVICE_NOT_REGISTERED_TEXT = 'Não é possível registrar o usuário antes de registrar o dispositivo.';
 const USER_NOT_REGISTERED_TEXT = 'The OrvanelUser was expected to be registered. Please check the workflow';
 
-function failLater(error: Error, delay: number): Promise<never> {
-  return new Promise((_resolve, reject) => globalThis.setTimeout(() => reject(error), delay));
-}
-
 function asRecord(answer: unknown): Record<string, unknown> {
   return typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
 }
@@ -141,7 +138,7 @@ export class RegistrationEndpoints {
     try {
       envelope = RegistrationEndpoints.getRegisterDeviceData(pushId, pushProvider);
     } catch (error) {
-      return failLater(error as Error, EARLY_FAILURE_DELAY);
+      return failAfter(error as Error, EARLY_FAILURE_DELAY);
     }
     let answer: unknown;
     try {
@@ -222,13 +219,13 @@ export class RegistrationEndpoints {
     // A login provider vouches for the user itself.
     if (!loginProviderType) {
       if (!name || name.length < MIN_NAME_LENGTH) {
-        return failLater(new Error(INVALID_NAME_TEXT), EARLY_FAILURE_DELAY);
+        return failAfter(new Error(INVALID_NAME_TEXT), EARLY_FAILURE_DELAY);
       }
       if (!email || !Validation.validateEmail(email)) throw new Error(INVALID_EMAIL_TEXT);
     }
     const config = AppConfig.getInstance();
     if (config.registrationStep < registrationSteps.Step1_DeviceRegistered) {
-      return failLater(new Error(DEVICE_NOT_REGISTERED_TEXT), EARLY_FAILURE_DELAY);
+      return failAfter(new Error(DEVICE_NOT_REGISTERED_TEXT), EARLY_FAILURE_DELAY);
     }
     const answer = await ApiCarrier.query<RegisterUserAnswer>(
       '/registerUser',
@@ -283,10 +280,10 @@ export class RegistrationEndpoints {
     orvanelUserId?: string | null,
   ): Promise<unknown> {
     if (name !== undefined && name !== null && name.length < MIN_NAME_LENGTH) {
-      return failLater(new Error(INVALID_NAME_TEXT), EARLY_FAILURE_DELAY);
+      return failAfter(new Error(INVALID_NAME_TEXT), EARLY_FAILURE_DELAY);
     }
     if (email !== undefined && email !== null && !Validation.validateEmail(email)) {
-      return failLater(new Error(INVALID_EMAIL_TEXT), EARLY_FAILURE_DELAY);
+      return failAfter(new Error(INVALID_EMAIL_TEXT), EARLY_FAILURE_DELAY);
     }
     return ApiCarrier.form(
       '/changeUserData',

@@ -9,6 +9,7 @@ import { Notification } from '../notifications/Notification';
 import type { NotificationGroup } from '../notifications/NotificationItem';
 import { PushController } from '../notifications/PushController';
 import { AppEvents } from '../platform/AppEvents';
+import { failAfter } from '../platform/failAfter';
 import { ApiCarrier } from './ApiCarrier';
 import { ConnectionState } from './ConnectionState';
 import { DataObjBase } from './DataObjBase';
@@ -134,9 +135,7 @@ export class StartupEndpoints {
         registration = RegistrationEndpoints.getRegisterDeviceData(push.pushId, push.pushProvider);
       } catch (error) {
         // Never remembered: a call within the delay sends a request of its own.
-        return new Promise((_resolve, reject) =>
-          globalThis.setTimeout(() => reject(error), EARLY_FAILURE_DELAY),
-        );
+        return failAfter(error, EARLY_FAILURE_DELAY);
       }
     }
     let settle!: { resolve(answer: StartupDataAnswer): void; reject(failure: unknown): void };

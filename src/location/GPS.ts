@@ -2,6 +2,7 @@ import { Common } from '../core/Common';
 import { Device } from '../core/Device';
 import { Dialog } from '../core/Dialog';
 import { type PositionReport, Utils } from '../core/Utils';
+import { failAfter } from '../platform/failAfter';
 import { lateBound, lateBoundOptional } from '../platform/Namespace';
 import { NativeBridge } from '../platform/NativeBridge';
 import { nativeAlert } from '../platform/nativeAlert';
@@ -42,12 +43,6 @@ const REFUSAL_DELAY = 10;
 const POSITION_TIMEOUT = 30000;
 // The browser's own time-out answer, with its error, should win over ours.
 const BROWSER_GUARD_GRACE = 1000;
-
-function refuseLater(reason: unknown): Promise<never> {
-  return new Promise((_resolve, reject) => {
-    globalThis.setTimeout(() => reject(reason), REFUSAL_DELAY);
-  });
-}
 
 function hasCoords(position: PositionReport | null | undefined): position is PositionReport {
   return position?.coords != null;
@@ -167,7 +162,7 @@ export class GPS {
   /** Completes with an empty record once the service has started tracking. */
   startWatching(): Promise<Record<string, never>> {
     const service = this.getBgGeo();
-    if (!service) return refuseLater(MISSING_SERVICE_TEXT);
+    if (!service) return failAfter(MISSING_SERVICE_TEXT, REFUSAL_DELAY);
     if (!service.isConfigured) this.configure(service);
     return new Promise((resolve, reject) => {
       service.start(
@@ -190,7 +185,7 @@ export class GPS {
 
   getIsEnabled(): Promise<boolean> {
     const service = this.getBgGeo();
-    if (!service) return refuseLater('bgGeo is null');
+    if (!service) return failAfter('bgGeo is null', REFUSAL_DELAY);
     return new Promise((resolve, reject) => {
       service.getState((state) => resolve(state.enabled === true), reject);
     });
@@ -203,7 +198,7 @@ export class GPS {
   getLocation(defaultPos: PositionReport | null = null): Promise<PositionReport> {
     if (GPS.appConfig().isSimulatorEnvironment()) return this.getBrowserLocation(defaultPos);
     const service = this.getBgGeo();
-    if (!service) return refuseLater(new Error('bgGeo is not loaded'));
+    if (!service) return failAfter(new Error('bgGeo is not loaded'), REFUSAL_DELAY);
     if (!service.isConfigured) this.configure(service);
     return new Promise((resolve, reject) => {
       service.getCurrentPosition(
@@ -264,7 +259,7 @@ export class GPS {
 
   private getBrowserLocation(defaultPos: PositionReport | null): Promise<PositionReport> {
     const geolocation = globalThis.navigator?.geolocation;
-    if (!geolocation) return refuseLater(new Error('No navigator'));
+    if (!geolocation) return failAfter(new Error('No navigator'), REFUSAL_DELAY);
     return new Promise((resolve, reject) => {
       let settled = false;
       const fail = (error: unknown): void => {
