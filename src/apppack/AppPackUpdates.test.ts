@@ -57,7 +57,6 @@ afterEach(() => {
   (globalThis as any).fnRan = undefined;
   DialogBox.resetForTests();
   document.body.innerHTML = '';
-  vi.useRealTimers();
 });
 
 const offer = (versionNumber: number, extra: Partial<VerifyUpdatesAnswer> = {}) => ({

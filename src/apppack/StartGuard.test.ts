@@ -21,7 +21,6 @@ beforeEach(() => {
 afterEach(() => {
   globalThis.appPackData = undefined;
   AppPack.applied = null;
-  vi.useRealTimers();
 });
 
 describe('StartGuard', () => {
