@@ -67,6 +67,7 @@ export const packEntries: PackEntrySource[] = [
       'src/core/PackInfo.ts',
       'src/config/Config.ts',
       'src/login/Login.ts',
+      'src/login/WindowIntercom.ts',
       'src/config/Dictionary.ts',
       'src/config/Cache.ts',
       'src/config/ContentLoadData.ts',
@@ -111,6 +112,8 @@ export const packEntries: PackEntrySource[] = [
       'src/core/StartupWiring.ts',
       'src/core/HtmlBox.ts',
       'src/core/AppHelpers.ts',
+      // The services the start-up switches on, registered in the order of their steps.
+      'src/core/wiring/**',
     ],
   },
   { type: 'style', name: 'appStyle', source: 'src/core/styles/appStyle.css' },

@@ -1,4 +1,8 @@
-import { orvanelAppNamespace } from '../platform/Namespace';
+import type { Connection } from '../api/Connection';
+import type { AppConfig } from '../config/AppConfig';
+import { Notification } from '../notifications/Notification';
+import { lateBound, orvanelAppNamespace } from '../platform/Namespace';
+import { Dialog } from './Dialog';
 
 /** One thing that must have happened before the app may talk to its server. */
 export interface ApplicationReadyPreReq {
@@ -165,6 +169,32 @@ export class Application {
       }
     }
     Application.getApp().navigate(target, options);
+  }
+
+  /**
+   * Starts the notification store over from the server's view of the user's notifications;
+   * the poll timer is back as it was, whatever the outcome.
+   */
+  static syncNotifications(): Promise<void> {
+    const user = lateBound<typeof AppConfig>('AppConfig').getInstance().orvanelUser;
+    if (!user?.isRegistered) return Promise.resolve();
+    const store = Notification.getInstance();
+    const wasRunning = store.isTimerEnabled();
+    store.stop();
+    return lateBound<typeof Connection>('Connection')
+      .getOrvanelUserNotifications(true, true, false)
+      .then(
+        () => {
+          store.reset();
+          store.successVerificationCallbackCalls = 0;
+          void store.runNow();
+          if (wasRunning) store.start();
+        },
+        (failure: unknown) => {
+          if (wasRunning) store.start();
+          void Dialog.alert(failure);
+        },
+      );
   }
 
   /** Tells the host page that embeds the app, when there is one. */

@@ -21,14 +21,26 @@ export class Login {
     return Login.instance;
   }
 
-  /** Test-only: forgets the instance. */
+  /** The token of this run, once read from the page address. */
+  private static keptTempToken: string | null = null;
+
+  /** Test-only: forgets the instance and the token of the run. */
   static resetForTests(): void {
     Login.instance = null;
+    Login.keptTempToken = null;
   }
 
-  /** A token a page that opened or embeds the app handed over; never stored. */
+  /**
+   * A token a page that opened or embeds the app handed over; never stored. The first read
+   * takes it out of the page address, so that it stays neither in the browser's history nor
+   * in an address that is shared or pushed later; the run keeps it in memory.
+   */
   static getTempToken(): string {
-    return Utils.getQueryStringValue(TEMP_TOKEN_PARAMETER, '');
+    if (Login.keptTempToken === null) {
+      Login.keptTempToken = Utils.getQueryStringValue(TEMP_TOKEN_PARAMETER, '');
+      if (Login.keptTempToken !== '') Login.removeTempTokenFromAddress();
+    }
+    return Login.keptTempToken;
   }
 
   static hasTempToken(): boolean {
@@ -48,6 +60,19 @@ export class Login {
     lateBound<typeof AppConfig>('AppConfig').resetInstance(true, false, true, true, true);
     app.navigate(`${this.loginViewName}?isLogin=true`, { root: true, modal: true, direction: 'forward' });
     this.hideNavigationFooter();
+  }
+
+  private static removeTempTokenFromAddress(): void {
+    try {
+      const address = new URL(globalThis.location.href);
+      for (const name of [...address.searchParams.keys()]) {
+        if (name.toLowerCase() === TEMP_TOKEN_PARAMETER) address.searchParams.delete(name);
+      }
+      globalThis.history.replaceState(globalThis.history.state, '', address.href);
+    } catch (error) {
+      // A web view that refuses history changes still runs with the token it read.
+      console.error('Login: the temporary token could not be taken out of the page address', error);
+    }
   }
 
   isLoginWindowVisible(): boolean {

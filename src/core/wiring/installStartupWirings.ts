@@ -1,0 +1,27 @@
+import { Notification } from '../../notifications/Notification';
+import { orvanelAppNamespace } from '../../platform/Namespace';
+import { AppHelpers } from '../AppHelpers';
+import { LoginModeWiring } from './LoginModeWiring';
+import { type NavigationHost, NavigationWiring } from './NavigationWiring';
+import { NotificationWiring } from './NotificationWiring';
+import { PushWiring } from './PushWiring';
+import { ReadyGateWiring } from './ReadyGateWiring';
+import { WindowMessageWiring } from './WindowMessageWiring';
+
+/** The screen framework's application object, as the navigation wiring uses it. */
+const host = () => orvanelAppNamespace().app as NavigationHost;
+const store = () => Notification.getInstance();
+
+/** Whether the view is one of the app's own screens. */
+function isAppView(viewName: string): boolean {
+  const app = orvanelAppNamespace().app as { templates?: { get(name: string): unknown } } | undefined;
+  return !!app?.templates?.get(viewName);
+}
+
+// The start-up calls each step's wirings in this order: "push" is registered before "login".
+AppHelpers.addStartupWiring(new PushWiring());
+AppHelpers.addStartupWiring(new LoginModeWiring());
+AppHelpers.addStartupWiring(new ReadyGateWiring(host));
+AppHelpers.addStartupWiring(new NotificationWiring(store));
+AppHelpers.addStartupWiring(new NavigationWiring(host, store));
+AppHelpers.addStartupWiring(new WindowMessageWiring(isAppView));
