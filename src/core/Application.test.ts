@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { orvanelAppNamespace } from '../platform/Namespace';
+import { Notification } from '../notifications/Notification';
+import { NotificationItem } from '../notifications/NotificationItem';
+import { orvanelAppNamespace, orvanelNamespace } from '../platform/Namespace';
+import { DialogBox } from '../platform/widgets/DialogBox';
 import { Application } from './Application';
 
 describe('Application.compareVersions', () => {
@@ -218,5 +221,61 @@ describe('Application.externalCallback', () => {
 
   it('does nothing without a host object', () => {
     expect(() => Application.externalCallback('opened')).not.toThrow();
+  });
+});
+
+describe('Application.syncNotifications', () => {
+  const getOrvanelUserNotifications = vi.fn();
+  let store: Notification;
+  let user: { isRegistered: boolean };
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    getOrvanelUserNotifications.mockReset();
+    user = { isRegistered: true };
+    Object.assign(orvanelNamespace(), {
+      Connection: { getOrvanelUserNotifications },
+      AppConfig: { getInstance: () => ({ orvanelUser: user }) },
+    });
+    store = Notification.getInstance();
+    store.verificationCallback = vi.fn(async () => []);
+    store.addItem(new NotificationItem({ id: 'old', typeName: 'OnlineContent', subsetName: 'Message' }));
+    store.successVerificationCallbackCalls = 4;
+    vi.spyOn(DialogBox, 'alert').mockResolvedValue();
+  });
+
+  afterEach(() => {
+    Notification.resetForTests();
+    Application.resetForTests();
+    delete orvanelNamespace().Connection;
+    delete orvanelNamespace().AppConfig;
+  });
+
+  it.each([true, false])(
+    'starts the store over and polls once; timer running before: %s',
+    async (running) => {
+      if (running) store.start();
+      getOrvanelUserNotifications.mockResolvedValue({ notifications: [] });
+      await Application.syncNotifications();
+      expect(getOrvanelUserNotifications).toHaveBeenCalledWith(true, true, false);
+      expect(store.getItem('old')).toBeUndefined();
+      expect(store.verificationCallback).toHaveBeenCalledOnce();
+      expect(store.isTimerEnabled()).toBe(running);
+    },
+  );
+
+  it('keeps the store, restarts the timer and shows a failure', async () => {
+    store.start();
+    getOrvanelUserNotifications.mockRejectedValue(new Error('Servidor indisponível'));
+    await Application.syncNotifications();
+    expect(store.getItem('old')).toBeDefined();
+    expect(store.isTimerEnabled()).toBe(true);
+    expect(DialogBox.alert).toHaveBeenCalledWith('Servidor indisponível', 'Orvanel');
+  });
+
+  it('does nothing for a user who is not registered', async () => {
+    user.isRegistered = false;
+    await Application.syncNotifications();
+    expect(getOrvanelUserNotifications).not.toHaveBeenCalled();
   });
 });

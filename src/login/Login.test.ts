@@ -32,6 +32,17 @@ describe('Login temporary token', () => {
     expect(Login.getTempToken()).toBe(token);
     expect(Login.hasTempToken()).toBe(token !== '');
   });
+
+  it('takes the token out of the page address at the first read and keeps it for the run', () => {
+    window.history.replaceState({ kept: 1 }, '', '/app/?a=1&TempToken=abc123&b=2#register?isLogin=true');
+    const length = window.history.length;
+    expect(Login.getTempToken()).toBe('abc123');
+    expect(window.location.href).toBe('http://localhost:3000/app/?a=1&b=2#register?isLogin=true');
+    expect(window.history.length).toBe(length);
+    expect(window.history.state).toEqual({ kept: 1 });
+    expect(Login.getTempToken()).toBe('abc123');
+    expect(Login.hasTempToken()).toBe(true);
+  });
 });
 
 describe('Login.callLoginWindow', () => {

@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WindowIntercom } from './WindowIntercom';
 
 /** A message event as another window would cause it. */
-function messageEvent(data: unknown, origin = 'http://localhost:5001', source: unknown = window): MessageEvent {
+function messageEvent(
+  data: unknown,
+  origin = 'http://localhost:5001',
+  source: unknown = window,
+): MessageEvent {
   return new MessageEvent('message', { data, origin, source: source as MessageEventSource });
 }
 
@@ -60,7 +64,11 @@ describe('sendMessage', () => {
     return JSON.parse((target.postMessage as ReturnType<typeof vi.fn>).mock.calls.at(-1)?.[0]);
   }
 
-  function answer(fields: Record<string, unknown>, origin = 'http://localhost:5001', source: unknown = target) {
+  function answer(
+    fields: Record<string, unknown>,
+    origin = 'http://localhost:5001',
+    source: unknown = target,
+  ) {
     window.dispatchEvent(messageEvent(JSON.stringify(fields), origin, source));
   }
 

@@ -65,10 +65,16 @@ export class LoginModeWiring implements StartupWiring {
   /** The page address without its view part ("#", a view name, a "/" segment) and `isLogin`. */
   static addressWithoutView(address = globalThis.location.href): string {
     const url = new URL(address);
-    url.hash = url.hash.replace(/^#[^/?&]*(\/[^?&]*)?/, '');
-    for (const name of [...url.searchParams.keys()]) {
-      if (name.toLowerCase() === 'islogin') url.searchParams.delete(name);
-    }
-    return url.href.replace(/#$/, '');
+    const withoutIsLogin = (query: string) =>
+      query
+        .replace(/^\?/, '')
+        .split('&')
+        .filter((part) => part !== '' && !/^islogin(=|$)/i.test(part))
+        .join('&');
+    url.search = withoutIsLogin(url.search);
+    // The route's own query stays, but for `isLogin`.
+    const routeQuery = withoutIsLogin(url.hash.replace(/^#[^/?&]*(\/[^?&]*)?/, ''));
+    url.hash = routeQuery ? `?${routeQuery}` : '';
+    return url.href.replace(/[?#]+$/, '');
   }
 }

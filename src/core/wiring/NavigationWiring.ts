@@ -37,7 +37,12 @@ export class NavigationWiring implements StartupWiring {
         icon: 'email',
         badge: count('onlineContentMessages'),
       },
-      { title: 'Eventos', onExecute: '#scheduler', icon: 'fa fa-calendar', badge: count('onlineContentEvent') },
+      {
+        title: 'Eventos',
+        onExecute: '#scheduler',
+        icon: 'fa fa-calendar',
+        badge: count('onlineContentEvent'),
+      },
     );
     if (appConfig().getInstance().isDevEnvironment()) {
       host.navigation.push({ title: 'Developer', onExecute: '#developer', icon: 'fa fa-bug' });

@@ -20,7 +20,13 @@ function deferred<T>() {
 }
 
 function item(id: string, fields: Partial<NotificationItem> = {}): NotificationItem {
-  return new NotificationItem({ id, objectId: `OC-${id}`, typeName: 'OnlineContent', subsetName: 'Message', ...fields });
+  return new NotificationItem({
+    id,
+    objectId: `OC-${id}`,
+    typeName: 'OnlineContent',
+    subsetName: 'Message',
+    ...fields,
+  });
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -188,7 +194,9 @@ describe('notification hooks', () => {
     connection.getOrvanelUserNotifications
       .mockRejectedValueOnce(new Error('falhou'))
       .mockResolvedValueOnce({
-        notifications: [{ typeName: 'OnlineContent', subsetName: 'Message', items: [{ id: '9', objectId: 'OC-9' }] }],
+        notifications: [
+          { typeName: 'OnlineContent', subsetName: 'Message', items: [{ id: '9', objectId: 'OC-9' }] },
+        ],
       })
       .mockResolvedValueOnce(null);
     vi.spyOn(console, 'log').mockImplementation(() => {});

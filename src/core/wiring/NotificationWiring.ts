@@ -33,8 +33,15 @@ export class NotificationWiring implements StartupWiring {
       this.trashFlush.onRemoval();
     };
     store.registerCounter('onlineContentMessages', 'OnlineContent', 'Message');
-    store.registerCounter('onlineContentArticle', 'OnlineContent', 'Article', null, null, null, null, (item) =>
-      Utils.hasText(item.categoryId),
+    store.registerCounter(
+      'onlineContentArticle',
+      'OnlineContent',
+      'Article',
+      null,
+      null,
+      null,
+      null,
+      (item) => Utils.hasText(item.categoryId),
     );
     store.registerCounter('onlineContentEvent', 'OnlineContent', 'ScheduleEvent');
   }

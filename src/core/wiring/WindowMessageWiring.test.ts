@@ -3,7 +3,10 @@ import { orvanelAppNamespace } from '../../platform/Namespace';
 import { Application } from '../Application';
 import { WindowMessageWiring } from './WindowMessageWiring';
 
-const wiring = new WindowMessageWiring((viewName) => ['home', 'register', 'menu_v2'].includes(viewName), 'zelmio.com.br');
+const wiring = new WindowMessageWiring(
+  (viewName) => ['home', 'register', 'menu_v2'].includes(viewName),
+  'zelmio.com.br',
+);
 
 describe('permitted origins', () => {
   it.each([
@@ -66,7 +69,10 @@ describe('answering window messages', () => {
   it('tells a permitted window it is alive and which view is on screen', () => {
     request({ action: 'isAlive' });
     expect(answers()).toEqual([
-      [{ _messageId: 11, _messageType: 2, action: 'isAlive', yes: true, currentViewName: 'home' }, 'http://localhost:5001'],
+      [
+        { _messageId: 11, _messageType: 2, action: 'isAlive', yes: true, currentViewName: 'home' },
+        'http://localhost:5001',
+      ],
     ]);
   });
 
