@@ -1,5 +1,4 @@
 import type { AppConfig } from '../../config/AppConfig';
-import { OrvanelInstalledModuleEnum } from '../../config/OrvanelInstalledModuleEnum';
 import type { Notification } from '../../notifications/Notification';
 import { lateBound } from '../../platform/Namespace';
 import type { NavigationItem } from '../../platform/NavigationBar';
@@ -15,6 +14,8 @@ export interface NavigationHost {
 export const ISSUE_TRACKER_ITEM_ID = 'issuetracker';
 // An older shell configuration left an item under this title.
 const STALE_ISSUE_LIST_TITLE = 'issuelist';
+// `OrvanelInstalledModuleEnum.issueTracker`; the configuration's entry loads after this one.
+const ISSUE_TRACKER_BIT = 1;
 
 const appConfig = () => lateBound<typeof AppConfig>('AppConfig');
 
@@ -59,7 +60,7 @@ export class NavigationWiring implements StartupWiring {
   /** "Atendimento" is there exactly while the server reports the issue tracker. */
   static applyInstalledModules(host: NavigationHost, installedModules: unknown): void {
     const bits = typeof installedModules === 'number' ? installedModules : 0;
-    const installed = (bits & OrvanelInstalledModuleEnum.issueTracker) !== 0;
+    const installed = (bits & ISSUE_TRACKER_BIT) !== 0;
     const index = host.navigation.findIndex((item) => item.id === ISSUE_TRACKER_ITEM_ID);
     if (installed && index < 0) {
       host.navigation.push({

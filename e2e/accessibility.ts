@@ -1,0 +1,26 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * The serious and critical accessibility violations of what the page shows, one line each.
+ * axe runs through the browser's debugging protocol, which the page's content policy does not
+ * govern, so the app's own policy stays as it ships.
+ */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const axe = (globalThis as any).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((violation: any) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map(
+        (violation: any) =>
+          `${violation.id} (${violation.impact}): ${violation.help} — ${violation.nodes
+            .map((node: any) => node.target.join(' '))
+            .join(', ')}`,
+      );
+  });
+}
