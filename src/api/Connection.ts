@@ -1,9 +1,16 @@
 import { ApiTransport } from './ApiTransport';
 import { ConnectionState } from './ConnectionState';
+import { HomeEndpoints } from './HomeEndpoints';
+import { NotificationEndpoints } from './NotificationEndpoints';
+import { OnlineContentEndpoints } from './OnlineContentEndpoints';
+import { ProductEndpoints } from './ProductEndpoints';
 import { RegistrationEndpoints } from './RegistrationEndpoints';
+import { ReportCardEndpoints } from './ReportCardEndpoints';
+import { ScheduleEndpoints } from './ScheduleEndpoints';
 import { StartupEndpoints } from './StartupEndpoints';
 import { StreamEndpoints } from './StreamEndpoints';
 import { UpdateEndpoints } from './UpdateEndpoints';
+import { UserEndpoints } from './UserEndpoints';
 
 /**
  * The app's one road to its school's server, as the rest of the app calls it: the transport,
@@ -89,6 +96,41 @@ export class Connection {
   static readonly checkRestartPush = StartupEndpoints.checkRestartPush;
   static readonly restartPush = StartupEndpoints.restartPush;
   static readonly getOnlineContentMenuItems = StartupEndpoints.getOnlineContentMenuItems;
+
+  // Online content: listing and changing it, messages with pictures or files, recipients.
+  static readonly getOnlineContent = OnlineContentEndpoints.getOnlineContent;
+  static readonly deleteOnlineContentFile = OnlineContentEndpoints.deleteOnlineContentFile;
+  static readonly saveOnlineContentQuickAnswer = OnlineContentEndpoints.saveOnlineContentQuickAnswer;
+  static readonly getOnlineContentAudit = OnlineContentEndpoints.getOnlineContentAudit;
+  static readonly getOnlineContentQuickAnswerValues =
+    OnlineContentEndpoints.getOnlineContentQuickAnswerValues;
+  static readonly createOnlineContentMessage = OnlineContentEndpoints.createOnlineContentMessage;
+  static readonly insertOnlineContentFiles = OnlineContentEndpoints.insertOnlineContentFiles;
+  static readonly changeOnlineContentVirtualFolder = OnlineContentEndpoints.changeOnlineContentVirtualFolder;
+  static readonly getMessageRecipients = OnlineContentEndpoints.getMessageRecipients;
+
+  // The user's notifications.
+  static readonly getOrvanelUserNotifications = NotificationEndpoints.getOrvanelUserNotifications;
+  static readonly deleteOrvanelUserNotification = NotificationEndpoints.deleteOrvanelUserNotification;
+
+  // Calendar appointments.
+  static readonly getScheduleAppointments = ScheduleEndpoints.getScheduleAppointments;
+
+  // Products.
+  static readonly getProductListData = ProductEndpoints.getProductListData;
+  static readonly getProducts = ProductEndpoints.getProducts;
+
+  // The home screen: contact messages and the school's feed.
+  static readonly saveContactMessage = HomeEndpoints.saveContactMessage;
+  static readonly getFacebookFeed = HomeEndpoints.getFacebookFeed;
+
+  // Users and custom data sources.
+  static readonly getOrvanelUsers = UserEndpoints.getOrvanelUsers;
+  static readonly saveOrvanelUser = UserEndpoints.saveOrvanelUser;
+  static readonly getCustomDataSourceItems = UserEndpoints.getCustomDataSourceItems;
+
+  // Report cards.
+  static readonly getSchoolReportCardValueSet = ReportCardEndpoints.getSchoolReportCardValueSet;
 
   // Streams.
   static readonly createStream = StreamEndpoints.createStream;
