@@ -44,6 +44,9 @@ export const shellScripts: ShellScript[] = [
   // The screen framework's layouts register themselves as they load, before the entry's first
   // navigation at DOMContentLoaded.
   { name: 'layouts', modules: ['src/layouts/**'] },
+  // The school's own content: its home model and its "home-template" and "about-template",
+  // which the home and About screens show, with their styles and pictures.
+  { name: 'customerViews', modules: ['src/views/customerviews/**'] },
 ];
 
 /** Modules with no state of their own that each script bundles a copy of (the pack's compatibility installs need them). */
@@ -147,13 +150,43 @@ export const packEntries: PackEntrySource[] = [
       'src/api/RegistrationEndpoints.ts',
       'src/api/StartupEndpoints.ts',
       'src/api/UpdateEndpoints.ts',
+      'src/api/FileEntry.ts',
+      'src/api/UploadParts.ts',
+      'src/api/AnswerDates.ts',
+      'src/api/OnlineContentSystemType.ts',
+      'src/api/ObjectAuditType.ts',
+      'src/api/OnlineContentScheduleEventImportance.ts',
+      'src/api/OnlineContentArticleRenderStyle.ts',
+      'src/api/OnlineContentEndpoints.ts',
+      'src/api/OnlineContentHelper.ts',
+      'src/api/NotificationEndpoints.ts',
+      'src/api/ScheduleEndpoints.ts',
+      'src/api/ProductEndpoints.ts',
+      'src/api/HomeEndpoints.ts',
+      'src/api/UserEndpoints.ts',
+      'src/api/ReportCardEndpoints.ts',
       'src/api/Connection.ts',
     ],
   },
   // Screens: each view's markup, after the view script that registers its model.
+  // The home screen; its view script also registers the About screen's binding, since the
+  // About screen is markup only.
+  {
+    type: 'view-script',
+    name: 'home',
+    modules: ['src/views/home/HomeScreenModel.ts', 'src/views/about/AboutScreen.ts'],
+  },
+  { type: 'view', name: 'home', source: 'src/views/home/home.html' },
+  { type: 'style', name: 'home', source: 'src/views/home/home.css' },
+  { type: 'view', name: 'about', source: 'src/views/about/about.html' },
   { type: 'view', name: 'Blank', source: 'src/views/blank/Blank.html' },
   // The register and login screen: its model reads `Connection`, so it comes after appConnection.
   { type: 'view-script', name: 'registerView', modules: ['src/views/register/RegisterViewModel.ts'] },
   { type: 'view', name: 'register', source: 'src/views/register/register.html' },
   { type: 'style', name: 'registerStyle', source: 'src/views/register/register.css' },
+  // Every other route a user can reach, until its screen exists: a "coming soon" page.
+  { type: 'file', name: 'comingSoonTemplate', source: 'src/views/comingsoon/comingsoon-template.html' },
+  { type: 'view-script', name: 'comingSoonView', modules: ['src/views/comingsoon/ComingSoonViewModel.ts'] },
+  { type: 'view', name: 'comingSoon', source: 'src/views/comingsoon/comingsoon.html' },
+  { type: 'style', name: 'comingSoonStyle', source: 'src/views/comingsoon/comingsoon.css' },
 ];
