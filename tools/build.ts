@@ -27,6 +27,12 @@ export interface BuildOptions {
 
 export type BuildTarget = 'simulator' | 'production';
 
+/** Picture folders of the sources and where they go in the output. */
+const PICTURE_FOLDERS: Array<[source: string, target: string]> = [
+  ['src/images', 'images'],
+  ['src/views/customerviews/images', 'images/customer'],
+];
+
 /** The same-origin hosts of a simulator build; a production build keeps the build settings. */
 const SIMULATOR_API_HOSTS = { prod: '', hm: '', dev: '', nonWorking: '' };
 
@@ -78,9 +84,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuildResult>
     write(`packs/appPack-${version}.json`, JSON.stringify(await buildPack(builder, version)));
   }
 
-  // Pictures the page and the screens refer to by address.
-  const images = path.join(repositoryRoot, 'src/images');
-  if (existsSync(images)) cpSync(images, path.join(outDir, 'images'), { recursive: true });
+  // Pictures the page and the screens refer to by address; the school's own content has its
+  // pictures beside its templates.
+  for (const [source, target] of PICTURE_FOLDERS) {
+    const folder = path.join(repositoryRoot, source);
+    if (existsSync(folder)) cpSync(folder, path.join(outDir, target), { recursive: true });
+  }
 
   write('index.html', renderPage(scripts, styles, apiOrigins(Object.values(apiHosts))));
   return { outDir, packVersion, files: written };
@@ -97,7 +106,8 @@ async function buildPack(
 /**
  * The page's content policy: scripts and styles come from the page's own origin; pack
  * scripts compiled at run time and inline styles are allowed; nothing else leaves the page
- * but requests to the API hosts.
+ * but requests to the API hosts, and pictures over HTTPS, which the server's content names
+ * (the home screen's feed).
  */
 export function contentPolicy(apiOrigins: string[]): string {
   const api = apiOrigins.join(' ');
@@ -106,7 +116,7 @@ export function contentPolicy(apiOrigins: string[]): string {
     "default-src 'self'",
     "script-src 'self' 'unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
-    withApi("img-src 'self' data: blob:"),
+    withApi("img-src 'self' data: blob: https:"),
     "font-src 'self' data:",
     withApi("connect-src 'self'"),
     withApi("media-src 'self' blob:"),

@@ -170,6 +170,8 @@ export class PackBuilder {
           '.eot': 'file',
           '.svg': 'file',
           '.png': 'dataurl',
+          // Markup a script adds to the page (named templates), imported as "x.html?raw".
+          '.html': 'text',
         },
         define: { ...this.defines, ...extraDefines },
         logLevel: 'silent',

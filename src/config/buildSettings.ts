@@ -35,6 +35,10 @@ export const BuildSettings = {
   pushSenderId: '4820193756128',
   /** The school's page that "Visite nosso Facebook" opens. */
   schoolPageUrl: 'https://www.facebook.com/colegiopindoral',
+  /** The maker's web site, opened from the About screen. */
+  makerWebSiteUrl: 'https://www.zelmio.com.br',
+  /** The maker's Facebook page, opened from the About screen. */
+  makerFacebookUrl: 'https://www.facebook.com/zelmiosoftware',
   /** Embedding pages on hosts of this domain may talk to the app. */
   makerWebDomain: 'zelmio.com.br',
   /** HTTPS address of the remote inspector script; empty: remote debugging is not offered. */
