@@ -148,7 +148,9 @@ export class OnlineContentEndpoints {
       '/getOnlineContentAudit',
       DataObjBase.with({ onlineContentId }),
     );
-    for (const record of answer ?? []) AnswerDates.read(record, ['retrieveDate', 'readDate', 'answerDate']);
+    if (Array.isArray(answer)) {
+      for (const record of answer) AnswerDates.read(record, ['retrieveDate', 'readDate', 'answerDate']);
+    }
     return answer;
   }
 

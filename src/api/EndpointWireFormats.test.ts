@@ -1,0 +1,331 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Connection } from './Connection';
+import { HomeEndpoints } from './HomeEndpoints';
+import { NotificationEndpoints } from './NotificationEndpoints';
+import { ObjectAuditType } from './ObjectAuditType';
+import { OnlineContentEndpoints } from './OnlineContentEndpoints';
+import { OnlineContentSystemType } from './OnlineContentSystemType';
+import { ProductEndpoints } from './ProductEndpoints';
+import { ReportCardEndpoints } from './ReportCardEndpoints';
+import { ScheduleEndpoints } from './ScheduleEndpoints';
+import {
+  type Carrier,
+  captureRequests,
+  leaveTestConfig,
+  ownFields,
+  useTestConfig,
+} from './sentRequests.testing';
+import { UserEndpoints } from './UserEndpoints';
+
+let capture: ReturnType<typeof captureRequests>;
+
+beforeEach(() => {
+  useTestConfig();
+  vi.spyOn(screen, 'width', 'get').mockReturnValue(360);
+  vi.spyOn(screen, 'height', 'get').mockReturnValue(640);
+  capture = captureRequests();
+});
+
+afterEach(() => {
+  leaveTestConfig();
+});
+
+interface WireCase {
+  call: () => Promise<unknown>;
+  path: string;
+  carrier: Carrier;
+  fields: Array<[string, unknown]>;
+}
+
+const NO_PAGING = { enabled: false, skip: 0, take: 0 };
+const PAGE_2 = { enabled: true, skip: 25, take: 25 };
+
+const CASES: Record<string, WireCase> = {
+  'getOnlineContent with nothing given': {
+    call: () => Connection.getOnlineContent(null, null, null),
+    path: '/getOnlineContent',
+    carrier: 'query',
+    fields: [
+      ['onlineContentType', OnlineContentSystemType.Article],
+      ['onlineContentCategoryId', ''],
+      ['onlineContentId', ''],
+      ['includeNotification', false],
+      ['resolution', '360x640'],
+      ['includeContent', true],
+      ['auditTypes', ObjectAuditType.Undefined],
+      ['virtualFolderName', ''],
+      ['bringFullDataIfUnique', false],
+      ['paged', false],
+      ['skip', 0],
+      ['take', 0],
+      ['overrideOrvanelUserId', ''],
+    ],
+  },
+  'getOnlineContent with every argument': {
+    call: () =>
+      Connection.getOnlineContent(
+        OnlineContentSystemType.Message,
+        'CAT1',
+        'OC1',
+        true,
+        false,
+        ObjectAuditType.Read,
+        'Arquivo',
+        true,
+        true,
+        20,
+        10,
+        'U9',
+      ),
+    path: '/getOnlineContent',
+    carrier: 'query',
+    fields: [
+      ['onlineContentType', 1],
+      ['onlineContentCategoryId', 'CAT1'],
+      ['onlineContentId', 'OC1'],
+      ['includeNotification', true],
+      ['resolution', '360x640'],
+      ['includeContent', false],
+      ['auditTypes', 1],
+      ['virtualFolderName', 'Arquivo'],
+      ['bringFullDataIfUnique', true],
+      ['paged', true],
+      ['skip', 20],
+      ['take', 10],
+      ['overrideOrvanelUserId', 'U9'],
+    ],
+  },
+  deleteOnlineContentFile: {
+    call: () => Connection.deleteOnlineContentFile('PC-1'),
+    path: '/deleteOnlineContentFile',
+    carrier: 'query',
+    fields: [['publicCode', 'PC-1']],
+  },
+  saveOnlineContentQuickAnswer: {
+    call: () => Connection.saveOnlineContentQuickAnswer('OC1', 'U2', 'Sim'),
+    path: '/saveOnlineContentQuickAnswer',
+    carrier: 'query',
+    fields: [
+      ['onlineContentId', 'OC1'],
+      ['targetObjectId', 'U2'],
+      ['answerValue', 'Sim'],
+    ],
+  },
+  getOnlineContentAudit: {
+    call: () => Connection.getOnlineContentAudit('OC1'),
+    path: '/getOnlineContentAudit',
+    carrier: 'query',
+    fields: [['onlineContentId', 'OC1']],
+  },
+  getOnlineContentQuickAnswerValues: {
+    call: () => Connection.getOnlineContentQuickAnswerValues('OC1', 'U2'),
+    path: '/getOnlineContentQuickAnswerValues',
+    carrier: 'query',
+    fields: [
+      ['onlineContentId', 'OC1'],
+      ['orvanelUserId', 'U2'],
+    ],
+  },
+  'createOnlineContentMessage without a picture': {
+    call: () => Connection.createOnlineContentMessage(['T1', 'P2'], 'Passeio', 'Levar lanche', ''),
+    path: '/createOnlineContentMessage_post',
+    carrier: 'form',
+    fields: [
+      ['orgUnitId', ['T1', 'P2']],
+      ['subject', 'Passeio'],
+      ['message', 'Levar lanche'],
+      ['pictureStreamId', ''],
+    ],
+  },
+  changeOnlineContentVirtualFolder: {
+    call: () => Connection.changeOnlineContentVirtualFolder(['A', 'B', 'C'], 'Arquivo'),
+    path: '/changeOnlineContentVirtualFolder',
+    carrier: 'form',
+    fields: [
+      ['onlineContentIds', 'A,B,C'],
+      ['virtualFolderName', 'Arquivo'],
+    ],
+  },
+  getMessageRecipients: {
+    call: () => Connection.getMessageRecipients(),
+    path: '/getMessageRecipients',
+    carrier: 'query',
+    fields: [],
+  },
+  getOrvanelUserNotifications: {
+    call: () => Connection.getOrvanelUserNotifications(true, false, true),
+    path: '/getOrvanelUserNotifications',
+    carrier: 'query',
+    fields: [
+      ['skipLastVerificationTime', true],
+      ['validateObjects', false],
+      ['returnObjects', true],
+    ],
+  },
+  deleteOrvanelUserNotification: {
+    call: () => Connection.deleteOrvanelUserNotification(['n2', 'n1']),
+    path: '/deleteOrvanelUserNotification',
+    carrier: 'query',
+    fields: [['items', [{ id: 'n2' }, { id: 'n1' }]]],
+  },
+  'deleteOrvanelUserNotification with no ids': {
+    call: () => Connection.deleteOrvanelUserNotification([]),
+    path: '/deleteOrvanelUserNotification',
+    carrier: 'query',
+    fields: [['items', []]],
+  },
+  'getScheduleAppointments by GET': {
+    call: () => Connection.getScheduleAppointments('U7', '2026-03-02', 'CAT3'),
+    path: '/getScheduleAppointments',
+    carrier: 'query',
+    fields: [
+      ['referenceDate', '2026-03-02'],
+      ['orvanelUserCode', 'U7'],
+      ['categoryId', 'CAT3'],
+      ['scheduleId', ''],
+    ],
+  },
+  'getScheduleAppointments by POST': {
+    call: () => Connection.getScheduleAppointments('U7', '2026-03-02 08:00:00', 'CAT3', 'S1', 'POST'),
+    path: '/getScheduleAppointments_post',
+    carrier: 'form',
+    fields: [
+      ['referenceDate', '2026-03-02 08:00:00'],
+      ['orvanelUserCode', 'U7'],
+      ['categoryId', 'CAT3'],
+      ['scheduleId', 'S1'],
+    ],
+  },
+  getProductListData: {
+    call: () => Connection.getProductListData('CAT9'),
+    path: '/getProductListData',
+    carrier: 'query',
+    fields: [['onlineContentCategoryId', 'CAT9']],
+  },
+  getProducts: {
+    call: () => Connection.getProducts('CAT9', 'C1', 'B2', 'S3'),
+    path: '/getProducts',
+    carrier: 'query',
+    fields: [
+      ['onlineContentCategoryId', 'CAT9'],
+      ['categoryId', 'C1'],
+      ['brandId', 'B2'],
+      ['sortingId', 'S3'],
+    ],
+  },
+  saveContactMessage: {
+    call: () =>
+      Connection.saveContactMessage('S1', 'Joana Lima', 'joana@escola.com.br', '(11) 5555-0101', 'Olá!'),
+    path: '/saveContactMessage',
+    carrier: 'query',
+    fields: [
+      ['toBackendUserCode', 'S1'],
+      ['name', 'Joana Lima'],
+      ['email', 'joana@escola.com.br'],
+      ['telephone', '(11) 5555-0101'],
+      ['message', 'Olá!'],
+    ],
+  },
+  getFacebookFeed: {
+    call: () => Connection.getFacebookFeed(0),
+    path: '/getFacebookFeed',
+    carrier: 'query',
+    fields: [['limitOverride', 0]],
+  },
+  'getOrvanelUsers without paging': {
+    call: () => Connection.getOrvanelUsers('ana'),
+    path: '/getOrvanelUsers',
+    carrier: 'query+fields',
+    fields: [
+      ['filterByName', 'ana'],
+      ['filterById', ''],
+      ['paging', NO_PAGING],
+    ],
+  },
+  'getOrvanelUsers with a page': {
+    call: () => Connection.getOrvanelUsers('', '', PAGE_2),
+    path: '/getOrvanelUsers',
+    carrier: 'query+fields',
+    fields: [
+      ['filterByName', ''],
+      ['filterById', ''],
+      ['paging', PAGE_2],
+    ],
+  },
+  saveOrvanelUser: {
+    call: () => Connection.saveOrvanelUser('Ana Souza', 'ana@escola.com.br', '11 5555-0102'),
+    path: '/saveOrvanelUser',
+    carrier: 'query+fields',
+    fields: [
+      ['name', 'Ana Souza'],
+      ['email', 'ana@escola.com.br'],
+      ['telephone', '11 5555-0102'],
+      ['id', ''],
+    ],
+  },
+  getCustomDataSourceItems: {
+    call: () => Connection.getCustomDataSourceItems('Turmas', '7º', PAGE_2),
+    path: '/getCustomDataSourceItems',
+    carrier: 'query+fields',
+    fields: [
+      ['dataSourceName', 'Turmas'],
+      ['filterByName', '7º'],
+      ['paging', PAGE_2],
+    ],
+  },
+  'getCustomDataSourceItems without paging': {
+    call: () => Connection.getCustomDataSourceItems('Turmas', ''),
+    path: '/getCustomDataSourceItems',
+    carrier: 'query+fields',
+    fields: [
+      ['dataSourceName', 'Turmas'],
+      ['filterByName', ''],
+      ['paging', NO_PAGING],
+    ],
+  },
+  getSchoolReportCardValueSet: {
+    call: () => Connection.getSchoolReportCardValueSet('RC-1'),
+    path: '/getSchoolReportCardValueSet',
+    carrier: 'query',
+    fields: [['id', 'RC-1']],
+  },
+};
+
+describe('Endpoint requests', () => {
+  it.each(Object.entries(CASES))('%s', async (_name, { call, path, carrier, fields }) => {
+    await call();
+    expect(capture.sent.map((request) => [request.path, request.carrier])).toEqual([[path, carrier]]);
+    expect(ownFields(capture.sent[0].envelope)).toEqual(fields);
+  });
+
+  it('hands a failure of the transport on unchanged', async () => {
+    const failure = new Error('NO_CONNECTION');
+    capture.reply = () => Promise.reject(failure);
+    for (const { call } of Object.values(CASES)) await expect(call()).rejects.toBe(failure);
+  });
+});
+
+describe('Connection', () => {
+  const families = {
+    OnlineContentEndpoints,
+    NotificationEndpoints,
+    ScheduleEndpoints,
+    ProductEndpoints,
+    HomeEndpoints,
+    UserEndpoints,
+    ReportCardEndpoints,
+  };
+
+  it.each(Object.entries(families))('exposes every operation of %s', (_name, family) => {
+    const operations = Object.getOwnPropertyNames(family).filter(
+      (name) => typeof (family as unknown as Record<string, unknown>)[name] === 'function',
+    );
+    expect(operations.length).toBeGreaterThan(0);
+    for (const name of operations) {
+      expect([name, (Connection as unknown as Record<string, unknown>)[name]]).toEqual([
+        name,
+        (family as unknown as Record<string, unknown>)[name],
+      ]);
+    }
+  });
+});
