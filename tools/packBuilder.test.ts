@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { contentPolicy } from './build';
 import type { PackEntrySource, ShellScript } from './manifest';
 import { BuildError, type BuildManifest, PackBuilder } from './packBuilder';
 
@@ -164,6 +165,17 @@ describe('PackBuilder', () => {
     );
   });
 
+  it('imports markup as text', async () => {
+    files({
+      'src/shell/templates.html': '<template id="t"><p>Olá</p></template>\n',
+      'src/shell/Templates.ts':
+        "import markup from './templates.html?raw';\nexport const templates = markup;\n",
+    });
+    const builder = new PackBuilder(root, manifestOf(shell, []));
+    const { orvanel } = run(await builder.buildShell());
+    expect(orvanel.templates).toBe('<template id="t"><p>Olá</p></template>\n');
+  });
+
   it('gives each pack build its own defines', async () => {
     files({ 'src/lib/Counter.ts': 'declare const PACK_V: number;\nexport const Counter = { v: PACK_V };\n' });
     const builder = new PackBuilder(root, manifestOf(shell, entries.slice(0, 1)));
@@ -171,5 +183,13 @@ describe('PackBuilder', () => {
     const [v297] = await builder.buildPackEntries({ PACK_V: '297' });
     expect(run([v296]).orvanel.Counter.v).toBe(296);
     expect(run([v297]).orvanel.Counter.v).toBe(297);
+  });
+});
+
+describe('contentPolicy', () => {
+  it('lets pictures come over HTTPS from anywhere, and nothing else', () => {
+    const directives = contentPolicy(['https://escola.pindoral.edu.br']).split('; ');
+    const withHttps = directives.filter((directive) => directive.split(' ').includes('https:'));
+    expect(withHttps).toEqual(["img-src 'self' data: blob: https: https://escola.pindoral.edu.br"]);
   });
 });
