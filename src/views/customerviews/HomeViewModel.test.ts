@@ -9,6 +9,7 @@ import { Common } from '../../core/Common';
 import { Device } from '../../core/Device';
 import { DeviceReadyState } from '../../core/DeviceReadyState';
 import { Dialog } from '../../core/Dialog';
+import { AppEvents } from '../../platform/AppEvents';
 import { orvanelAppNamespace, orvanelNamespace } from '../../platform/Namespace';
 import { ScreenTestPage } from '../../testing/ScreenTestPage';
 import { HomeScreenModel, viewModels } from '../home/HomeScreenModel';
@@ -58,6 +59,7 @@ beforeEach(() => {
     saveContactMessage: vi.fn().mockResolvedValue(null),
   };
   Object.assign(orvanelNamespace(), PACK_CLASSES, { Connection: api });
+  AppConfig.isEnsureDeviceIdExecuted = true;
   onPlatform('generic');
   navigate = vi.spyOn(Common, 'navigate').mockImplementation(() => {});
   alert = vi.spyOn(Dialog, 'alert').mockResolvedValue();
@@ -192,6 +194,7 @@ describe('refreshing', () => {
     [false, 1],
     [true, 0],
   ])('with startup data loaded %s asks for them %s times, ignoring a failure', async (loaded, calls) => {
+    AppConfig.isEnsureDeviceIdExecuted = true;
     api.isStartupDataLoaded = loaded;
     api.getStartupData.mockRejectedValue(new Error('NO_CONNECTION'));
     HomeViewModel.createViewModel().refresh();
@@ -199,6 +202,19 @@ describe('refreshing', () => {
     expect(api.getStartupData).toHaveBeenCalledTimes(calls);
     if (calls) expect(api.getStartupData).toHaveBeenCalledWith(true, false);
     expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('asks the server once the device id is known, and once for many refreshes', () => {
+    AppConfig.isEnsureDeviceIdExecuted = false;
+    api.isStartupDataLoaded = false;
+    const model = HomeViewModel.createViewModel();
+    model.refresh();
+    model.refresh();
+    expect(api.getStartupData).not.toHaveBeenCalled();
+    expect(api.getFacebookFeed).not.toHaveBeenCalled();
+    AppEvents.raise('zelmio_onEnsureDeviceId');
+    expect(api.getStartupData).toHaveBeenCalledTimes(1);
+    expect(api.getFacebookFeed).toHaveBeenCalledTimes(1);
   });
 
   it('takes the recipients from the configuration every time', () => {

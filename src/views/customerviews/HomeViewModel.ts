@@ -133,6 +133,8 @@ export class HomeViewModel {
   );
   readonly contactModule_sending = ko.observable(false);
 
+  private startupDataWaiting = false;
+
   /** The build's school page, opened by "Visite nosso Facebook" when the feed names none. */
   readonly schoolPageUrl: string = BuildSettings.schoolPageUrl;
   readonly schoolTelephone: string = SCHOOL_TELEPHONE.text;
@@ -158,14 +160,7 @@ export class HomeViewModel {
 
   /** The registration state and the recipients again; the feed only the first time. */
   refresh(): void {
-    const api = connection();
-    if (!api.isStartupDataLoaded) {
-      try {
-        api.getStartupData(true, false).catch(() => {});
-      } catch {
-        // Startup data failures are silent here.
-      }
-    }
+    this.loadStartupData();
     const steps = lateBound<typeof registrationSteps>('registrationSteps');
     this.registrationStep = appConfig().getInstance().registrationStep;
     this.isRegistered(this.registrationStep === steps.Step4_UserRegistered);
@@ -173,23 +168,11 @@ export class HomeViewModel {
     this.contactModule_load();
   }
 
+  /** Loads the feed once for this model, a failure included; the request waits for the device's id. */
   facebookPlugin_module_load(): void {
     if (this.facebookPlugin_initialized) return;
     this.facebookPlugin_initialized = true;
-    let request: Promise<FeedAnswer | null>;
-    try {
-      request = Promise.resolve(connection().getFacebookFeed(0));
-    } catch (error) {
-      request = Promise.reject(error);
-    }
-    request
-      .then(
-        (answer) => this.applyFeed(answer),
-        () => {
-          // Without a feed the page simply shows none.
-        },
-      )
-      .finally(() => this.facebookPlugin_loaded(true));
+    appConfig().onEnsureDeviceId(() => this.requestFeed());
   }
 
   facebookPlugin_redirectButtonClick(defaultAddress: string): void {
@@ -244,6 +227,43 @@ export class HomeViewModel {
   /** The way in for a family that has not registered this device yet. */
   openRegistration(): void {
     Common.navigate('register', false);
+  }
+
+  /**
+   * Asks for the startup data when this run has none yet. The server needs the device's id,
+   * which the start-up takes once the device is ready: a desktop browser shows this screen
+   * before that, so the request waits for the id.
+   */
+  private loadStartupData(): void {
+    if (connection().isStartupDataLoaded || this.startupDataWaiting) return;
+    this.startupDataWaiting = true;
+    appConfig().onEnsureDeviceId(() => {
+      this.startupDataWaiting = false;
+      const api = connection();
+      if (api.isStartupDataLoaded) return;
+      try {
+        api.getStartupData(true, false).catch(() => {});
+      } catch {
+        // Startup data failures are silent here.
+      }
+    });
+  }
+
+  private requestFeed(): void {
+    let request: Promise<FeedAnswer | null>;
+    try {
+      request = Promise.resolve(connection().getFacebookFeed(0));
+    } catch (error) {
+      request = Promise.reject(error);
+    }
+    request
+      .then(
+        (answer) => this.applyFeed(answer),
+        () => {
+          // Without a feed the page simply shows none.
+        },
+      )
+      .finally(() => this.facebookPlugin_loaded(true));
   }
 
   private applyFeed(answer: FeedAnswer | null | undefined): void {
