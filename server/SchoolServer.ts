@@ -13,7 +13,9 @@ import Fastify, {
 import { ApiError } from './ApiError';
 import type { ApiHandler, ApiRouteModule } from './api/ApiRouteModule';
 import { apiRouteModules } from './api/apiRouteModules';
+import { registerContentControl } from './contentControlRoutes';
 import { FaultInjector, type FaultRule } from './FaultInjector';
+import { registerFileRoutes } from './fileRoutes';
 import { RequestLog } from './RequestLog';
 import { type ApiRecord, decodeApiRequest } from './requestDecoding';
 import type { SchoolSeed } from './store/pindoralSeed';
@@ -102,6 +104,8 @@ export function createSchoolServer(options: SchoolServerOptions = {}): SchoolSer
   });
   app.register(async (control) => registerControl(control, faults, requestLog));
   app.register(async (control) => registerStoreControl(control, store));
+  app.register(async (control) => registerContentControl(control, store));
+  app.register(async (files) => registerFileRoutes(files, store));
   app.register(async (pages) => registerPages(pages, distDir));
   return app as unknown as SchoolServerInstance;
 }

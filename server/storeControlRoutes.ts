@@ -4,11 +4,11 @@ import type { SchoolStore } from './store/SchoolStore';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
+export function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
   return reply.type(JSON_TYPE).send(JSON.stringify(value));
 }
 
-function refuse(reply: FastifyReply, problem: string): FastifyReply {
+export function refuse(reply: FastifyReply, problem: string): FastifyReply {
   return sendJson(reply.code(400), ApiError.validation(problem).toBody());
 }
 

@@ -1,6 +1,13 @@
 import type { ApiRouteModule } from './ApiRouteModule';
+import { homeRoutes } from './homeRoutes';
+import { notificationRoutes } from './notificationRoutes';
+import { onlineContentRoutes } from './onlineContentRoutes';
+import { peopleRoutes } from './peopleRoutes';
 import { positionRoutes } from './positionRoutes';
+import { productRoutes } from './productRoutes';
 import { registrationRoutes } from './registrationRoutes';
+import { reportCardRoutes } from './reportCardRoutes';
+import { scheduleRoutes } from './scheduleRoutes';
 import { startupRoutes } from './startupRoutes';
 import { streamRoutes } from './streamRoutes';
 import { systemRoutes } from './systemRoutes';
@@ -14,4 +21,11 @@ export const apiRouteModules: readonly ApiRouteModule[] = [
   startupRoutes,
   positionRoutes,
   updateRoutes,
+  notificationRoutes,
+  onlineContentRoutes,
+  scheduleRoutes,
+  homeRoutes,
+  productRoutes,
+  peopleRoutes,
+  reportCardRoutes,
 ];

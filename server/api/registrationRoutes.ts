@@ -5,7 +5,7 @@ import type { SchoolUser } from '../store/pindoralSeed';
 import type { SchoolStore } from '../store/SchoolStore';
 import { SecurityAccessTokens } from '../store/SecurityAccessTokens';
 import type { ApiRouteModule } from './ApiRouteModule';
-import { apiRecordText, requireApiDeviceId } from './recordFields';
+import { apiRecordText, isEmailAddress, requireApiDeviceId } from './recordFields';
 
 /** The login provider of the school's own security system. */
 const SECURITY_SYSTEM_PROVIDER = 'SecuritySystem';
@@ -29,9 +29,6 @@ const LOGIN_PROVIDERS = [
     passwordLabel: 'Senha',
   },
 ] as const;
-
-// Loose on purpose: the server only refuses what cannot be an address.
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** Device and user registration, and the security-system login. */
 export const registrationRoutes: ApiRouteModule = (routes) => {
@@ -94,7 +91,7 @@ export const registrationRoutes: ApiRouteModule = (routes) => {
     const name = apiRecordText(record, 'name').trim();
     const email = apiRecordText(record, 'email').trim();
     if (name !== '' && name.length < 3) throw ApiError.validation('Nome inválido');
-    if (email !== '' && !EMAIL_PATTERN.test(email)) throw ApiError.validation('E-mail inválido');
+    if (email !== '' && !isEmailAddress(email)) throw ApiError.validation('E-mail inválido');
     if (name) target.name = name;
     if (email) target.mainEmail = email;
     const telephone = apiRecordText(record, 'telephone').trim();
@@ -138,7 +135,7 @@ function registerWithNameAndEmail(
   const name = apiRecordText(record, 'name').trim();
   const email = apiRecordText(record, 'email').trim();
   if (name.length < 3) throw ApiError.validation('Nome inválido');
-  if (!EMAIL_PATTERN.test(email)) throw ApiError.validation('E-mail inválido');
+  if (!isEmailAddress(email)) throw ApiError.validation('E-mail inválido');
   const terms = usageTermsAnswer(store, record);
   if (terms) return terms;
   store.registrations.issue({

@@ -1,6 +1,6 @@
 import { ApiError } from '../ApiError';
 import { pindoralChildMenu, pindoralMainMenu, pindoralQuestMenu } from '../store/pindoralMenus';
-import { pindoralPendingNotifications } from '../store/pindoralNotifications';
+import { UserNotifications } from '../store/UserNotifications';
 import type { ApiRouteModule } from './ApiRouteModule';
 import { apiRecordFlag, apiRecordNumber, apiRecordText, requireApiDeviceId } from './recordFields';
 
@@ -14,6 +14,9 @@ export const startupRoutes: ApiRouteModule = (routes) => {
     const deviceId = requireApiDeviceId(record);
     const deviceJustRegistered = apiRecordFlag(record, 'registerDevice') && store.devices.register(record);
     const user = store.deviceUser(deviceId);
+    // The answer carries every pending notification: the next verification starts afresh.
+    if (apiRecordFlag(record, 'resetLastNotificationCheckTime'))
+      store.notifications.forgetVerification(deviceId);
     const settings = store.settings.values;
     const newerCss = settings.cssVersion > apiRecordNumber(record, 'cssVersion');
     return {
@@ -28,7 +31,7 @@ export const startupRoutes: ApiRouteModule = (routes) => {
       notificationInterval: settings.notificationInterval,
       notificationForumInterval: settings.notificationForumInterval,
       defaultPhotoSize: settings.defaultPhotoSize,
-      notifications: user ? pindoralPendingNotifications() : [],
+      notifications: user ? UserNotifications.grouped(store.notifications.pendingFor(user.code)) : [],
       cssVersion: newerCss ? settings.cssVersion : 0,
       cssOverride: newerCss ? settings.cssOverride : '',
       installedModules: settings.installedModules,

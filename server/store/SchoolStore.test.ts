@@ -11,7 +11,15 @@ describe('SchoolStore', () => {
     store.staffContacts.splice(0);
     store.securityAccounts[0].password = 'trocada';
     store.usageTerms.text = '';
+    store.contents.contents[0].files.splice(0);
+    store.contents.quickAnswers.splice(0);
+    store.feedPosts[0].message = 'Mudado';
+    store.shop.products.splice(0);
+    store.calendar.splice(0);
+    store.reportCards[0].items.splice(0);
+    store.customDataSources.splice(0);
     store.reset();
+    const { pendingNotifications: _notifications, ...seed } = createPindoralSeed();
     expect({
       school: store.school,
       staffContacts: store.staffContacts,
@@ -19,7 +27,51 @@ describe('SchoolStore', () => {
       securityAccounts: store.securityAccounts,
       temporaryTokens: store.temporaryTokens,
       usageTerms: store.usageTerms,
-    }).toEqual(createPindoralSeed());
+      contents: {
+        contents: store.contents.contents,
+        quickAnswers: store.contents.quickAnswers,
+        audits: store.contents.audits,
+      },
+      calendar: store.calendar,
+      feedPosts: store.feedPosts,
+      shop: store.shop,
+      reportCards: store.reportCards,
+      customDataSources: store.customDataSources,
+    }).toEqual(seed);
+  });
+
+  it('brings published contents, notifications, deletions, folders and contact messages back to the seed', () => {
+    const store = new SchoolStore();
+    const seededNotifications = store.notifications.all();
+    const mother = store.findUser('RESP-1201');
+    if (!mother) throw new Error('Mariana is seeded');
+    const [first] = store.contents.contents;
+    store.publishContent({ ...structuredClone(first), id: store.contents.newContentId() });
+    store.notifications.delete('D1', mother.code, ['NT-5001'], () => false);
+    store.notifications.verify('D1', mother.code, true);
+    store.contents.moveToFolder(mother.code, first.id, 'Arquivadas');
+    store.contents.markAudit(first.id, mother.code, 'readDate');
+    store.contactMessages.push({
+      id: 'CT-1',
+      toBackendUserCode: 'SEC',
+      toName: 'Secretaria',
+      name: 'Maria',
+      email: 'maria@email.com.br',
+      telephone: '',
+      message: 'Olá',
+      deviceId: 'D1',
+      userCode: null,
+      receivedAt: '',
+    });
+    store.reset();
+    expect(store.notifications.all()).toEqual(seededNotifications);
+    expect(store.notifications.deletions).toEqual([]);
+    expect(store.notifications.lastVerification('D1')).toBeUndefined();
+    expect(store.contents.get('OC-9001')).toBeUndefined();
+    expect(store.contents.newContentId()).toBe('OC-9001');
+    expect(store.contents.folderOf(mother.code, first.id)).toBe('');
+    expect(store.contents.audits).toEqual(createPindoralSeed().contents.audits);
+    expect(store.contactMessages).toEqual([]);
   });
 
   it('drops devices, tokens, logins, positions and settings on reset', () => {

@@ -1,5 +1,11 @@
+import type { ContactMessage } from './ContactMessage';
 import type { DevicePosition } from './DevicePosition';
 import { DeviceRegistry } from './DeviceRegistry';
+import { formatDateTimeText } from './dateTexts';
+import { type OnlineContent, OnlineContentStore } from './OnlineContents';
+import type { CalendarAppointment } from './pindoralCalendar';
+import type { FeedPost } from './pindoralFeed';
+import type { CustomDataSource, ReportCard } from './pindoralSchoolRecords';
 import {
   createPindoralSeed,
   type SchoolInfo,
@@ -10,12 +16,17 @@ import {
   type TemporaryLoginToken,
   type UsageTerms,
 } from './pindoralSeed';
+import type { ShopCatalogue } from './pindoralShop';
 import { SecurityAccessTokens } from './SecurityAccessTokens';
 import { SecuritySessions } from './SecuritySessions';
 import { SimulatorSettings } from './SimulatorSettings';
 import { StreamStore } from './StreamStore';
 import { UpdateOffer } from './UpdateOffer';
+import { type PendingNotification, UserNotifications } from './UserNotifications';
 import { UserRegistrations } from './UserRegistrations';
+
+/** Notifications of contents carry this type name. */
+export const CONTENT_NOTIFICATION_TYPE = 'OnlineContent';
 
 /** The simulated school server's data, in memory; routes read and change it. */
 export class SchoolStore {
@@ -37,6 +48,17 @@ export class SchoolStore {
   readonly securityAccessTokens = new SecurityAccessTokens();
   /** Background position uploads, in order of arrival. */
   readonly devicePositions: DevicePosition[] = [];
+  /** Contents, with files, quick answers, audits and folders. */
+  readonly contents = new OnlineContentStore();
+  /** The users' pending notifications and the devices' verifications. */
+  readonly notifications = new UserNotifications();
+  /** Messages of the home screen's contact form, in order of arrival. */
+  readonly contactMessages: ContactMessage[] = [];
+  calendar!: CalendarAppointment[];
+  feedPosts!: FeedPost[];
+  shop!: ShopCatalogue;
+  reportCards!: ReportCard[];
+  customDataSources!: CustomDataSource[];
 
   /** `seed` replaces parts of the Pindoral seed, e.g. `{ users: [] }`. */
   constructor(seed: Partial<SchoolSeed> = {}) {
@@ -61,6 +83,19 @@ export class SchoolStore {
     this.securitySessions.reset();
     this.securityAccessTokens.reset();
     this.devicePositions.length = 0;
+    this.contents.reset(fresh.contents);
+    this.notifications.reset(
+      fresh.pendingNotifications.flatMap(({ id, userCode, contentId, publishedAt }) => {
+        const content = this.contents.get(contentId);
+        return content ? [{ ...this.contentNotification(content, userCode, publishedAt), id }] : [];
+      }),
+    );
+    this.contactMessages.length = 0;
+    this.calendar = fresh.calendar;
+    this.feedPosts = fresh.feedPosts;
+    this.shop = fresh.shop;
+    this.reportCards = fresh.reportCards;
+    this.customDataSources = fresh.customDataSources;
   }
 
   findUser(code: string): SchoolUser | undefined {
@@ -70,6 +105,69 @@ export class SchoolStore {
   /** The users who depend on the given one, in the order of its child codes. */
   childrenOf(user: SchoolUser): SchoolUser[] {
     return user.childCodes.flatMap((code) => this.findUser(code) ?? []);
+  }
+
+  /** The user and the users who depend on it. */
+  familyOf(user: SchoolUser): SchoolUser[] {
+    return [user, ...this.childrenOf(user)];
+  }
+
+  /** Teachers and other members of the staff see every class. */
+  isStaff(user: SchoolUser): boolean {
+    return user.role === 'professor';
+  }
+
+  /** The parents of a user, in the order of the users. */
+  parentsOf(user: SchoolUser): SchoolUser[] {
+    return this.users.filter((candidate) => candidate.childCodes.includes(user.code));
+  }
+
+  /**
+   * Whether a user may read a content: its creator; everyone when it names nobody; otherwise the
+   * named users and the members of the named units, and their parents.
+   */
+  canRead(user: SchoolUser, content: OnlineContent): boolean {
+    if (content.creatorCode === user.code) return true;
+    const { userCodes, unitIds } = content.audience;
+    if (userCodes.length === 0 && unitIds.length === 0) return true;
+    return this.familyOf(user).some(
+      (member) =>
+        userCodes.includes(member.code) || member.orvanelUnits.some((unit) => unitIds.includes(unit.id)),
+    );
+  }
+
+  /** The users a content reaches, its creator left out. */
+  readersOf(content: OnlineContent): SchoolUser[] {
+    return this.users.filter((user) => user.code !== content.creatorCode && this.canRead(user, content));
+  }
+
+  /** Adds a content and notifies the given users of it (its readers when none are given). */
+  publishContent(content: OnlineContent, userCodes?: string[]): PendingNotification[] {
+    this.contents.add(content);
+    const codes = userCodes ?? this.readersOf(content).map((user) => user.code);
+    return codes.map((code) =>
+      this.notifications.publish(this.contentNotification(content, code, formatDateTimeText(new Date()))),
+    );
+  }
+
+  /** Whether the app may delete a notification; the school keeps those of contents it confirms itself. */
+  isNotificationDeletable(notification: PendingNotification): boolean {
+    if (notification.typeName !== CONTENT_NOTIFICATION_TYPE) return true;
+    return !this.contents.get(notification.objectId)?.requiresConfirmation;
+  }
+
+  private contentNotification(content: OnlineContent, userCode: string, publishedAt: string) {
+    return {
+      userCode,
+      objectId: content.id,
+      typeName: CONTENT_NOTIFICATION_TYPE,
+      subsetName: content.type,
+      filter1: null,
+      filter2: null,
+      // A message is addressed to people, not published in a menu's category.
+      categoryId: content.type === 'Message' ? null : content.categoryId,
+      publishedAt,
+    };
   }
 
   /** The user activated on a device, if any. */
@@ -85,8 +183,15 @@ export class SchoolStore {
 
   /** The user a registration with name and e-mail stands for: the one with that e-mail, or a new parent. */
   userForRegistration(name: string, email: string, telephone: string): SchoolUser {
-    const known = this.users.find((user) => user.mainEmail.toLowerCase() === email.toLowerCase());
-    if (known) return known;
+    return this.findUserByEmail(email) ?? this.addParent(name, email, telephone);
+  }
+
+  findUserByEmail(email: string): SchoolUser | undefined {
+    return this.users.find((user) => user.mainEmail.toLowerCase() === email.toLowerCase());
+  }
+
+  /** A new family member without children, e.g. a parent the staff adds. */
+  addParent(name: string, email: string, telephone: string): SchoolUser {
     const id = Math.max(2000, ...this.users.map((user) => user.id)) + 1;
     const user: SchoolUser = {
       id,

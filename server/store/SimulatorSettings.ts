@@ -16,6 +16,10 @@ export interface SimulatorSettingValues {
   mainMenuTemplateMarkup: string;
   mainMenuTemplateScript: string;
   mainMenuTemplateStyle: string;
+  /** The school's Facebook feed on the home screen; off answers null (no feed). */
+  facebookFeedEnabled: boolean;
+  /** The feed answer's `zelmio_showRedirectLink`: the page button and the posts' links. */
+  facebookShowRedirectLink: boolean;
 }
 
 type SettingKind = 'boolean' | 'integer' | 'text';
@@ -33,6 +37,8 @@ const SETTING_KINDS: Record<keyof SimulatorSettingValues, SettingKind> = {
   mainMenuTemplateMarkup: 'text',
   mainMenuTemplateScript: 'text',
   mainMenuTemplateStyle: 'text',
+  facebookFeedEnabled: 'boolean',
+  facebookShowRedirectLink: 'boolean',
 };
 
 // The school's colours: green header with a golden line.
@@ -56,6 +62,8 @@ function defaultSettings(): SimulatorSettingValues {
     mainMenuTemplateMarkup: '',
     mainMenuTemplateScript: '',
     mainMenuTemplateStyle: '',
+    facebookFeedEnabled: true,
+    facebookShowRedirectLink: true,
   };
 }
 

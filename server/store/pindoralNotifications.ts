@@ -1,64 +1,58 @@
-import { PINDORAL_CATEGORIES } from './pindoralMenus';
+import { PINDORAL_CONTENT_IDS } from './pindoralContents';
 
-/** One notification of a group, as the server sends it. */
-export interface PendingNotificationRecord {
+/** A notification waiting for a user at start: the school published a content for that user. */
+export interface SeededNotification {
   id: string;
-  objectId: string;
-  filter1: string | null;
-  filter2: string | null;
-  categoryId?: string;
+  userCode: string;
+  /** The content it announces (the notification's `objectId`). */
+  contentId: string;
+  /** Date text of the publication. */
+  publishedAt: string;
 }
 
-/** Notifications of one kind of object. */
-export interface NotificationGroupRecord {
-  typeName: string;
-  subsetName: string;
-  items: PendingNotificationRecord[];
-}
+/** The notification ids a test can rely on. */
+export const PINDORAL_NOTIFICATION_IDS = {
+  /** Mariana's message "Entrega dos boletins do 4º bimestre". */
+  reportCardDelivery: 'NT-5001',
+  /** Mariana's message about the museum trip, with quick answers. */
+  museumTrip: 'NT-5002',
+  /** Mariana's "Comunicado importante: rematrícula 2027": the server never lets it be deleted. */
+  reenrolment: 'NT-5006',
+} as const;
 
-/** The notifications a registered user finds waiting at start. */
-export function pindoralPendingNotifications(): NotificationGroupRecord[] {
+const ids = PINDORAL_CONTENT_IDS;
+
+const seeded = (
+  id: string,
+  userCode: string,
+  contentId: string,
+  publishedAt: string,
+): SeededNotification => ({
+  id,
+  userCode,
+  contentId,
+  publishedAt,
+});
+
+/** The notifications the users of the app find waiting, in order of publication per kind. */
+export function pindoralPendingNotifications(): SeededNotification[] {
   return [
-    {
-      typeName: 'OnlineContent',
-      subsetName: 'Message',
-      items: [
-        { id: 'NT-5001', objectId: 'OC-8101', filter1: null, filter2: null },
-        { id: 'NT-5002', objectId: 'OC-8102', filter1: null, filter2: null },
-      ],
-    },
-    {
-      typeName: 'OnlineContent',
-      subsetName: 'Article',
-      items: [
-        {
-          id: 'NT-5003',
-          objectId: 'OC-8201',
-          filter1: null,
-          filter2: null,
-          categoryId: PINDORAL_CATEGORIES.schoolNews,
-        },
-        {
-          id: 'NT-5004',
-          objectId: 'OC-8202',
-          filter1: null,
-          filter2: null,
-          categoryId: PINDORAL_CATEGORIES.classNews,
-        },
-      ],
-    },
-    {
-      typeName: 'OnlineContent',
-      subsetName: 'ScheduleEvent',
-      items: [
-        {
-          id: 'NT-5005',
-          objectId: 'OC-8301',
-          filter1: null,
-          filter2: null,
-          categoryId: PINDORAL_CATEGORIES.parentMeetings,
-        },
-      ],
-    },
+    // Mariana Azevedo Lima, the test account.
+    seeded('NT-5001', 'RESP-1201', ids.reportCardDelivery, '2026-12-11 16:20:00'),
+    seeded('NT-5002', 'RESP-1201', ids.museumTrip, '2026-12-09 10:05:00'),
+    seeded('NT-5006', 'RESP-1201', ids.reenrolment, '2026-12-18 09:00:00'),
+    seeded('NT-5003', 'RESP-1201', ids.mathOlympiad, '2026-12-15 11:00:00'),
+    seeded('NT-5004', 'RESP-1201', ids.scienceFair, '2026-12-12 17:45:00'),
+    seeded('NT-5005', 'RESP-1201', ids.parentMeeting, '2026-12-16 18:00:00'),
+    // Helena Moura Castro, teacher.
+    seeded('NT-5101', 'PROF-0510', ids.classCouncil, '2026-12-07 08:30:00'),
+    seeded('NT-5102', 'PROF-0510', ids.mathOlympiad, '2026-12-15 11:00:00'),
+    seeded('NT-5103', 'PROF-0510', ids.parentMeeting, '2026-12-16 18:00:00'),
+    // Pedro and Beatriz, Mariana's children.
+    seeded('NT-5201', 'ALU-3305', ids.museumTrip, '2026-12-09 10:05:00'),
+    seeded('NT-5202', 'ALU-3305', ids.scienceFair, '2026-12-12 17:45:00'),
+    seeded('NT-5211', 'ALU-3306', ids.mathOlympiad, '2026-12-15 11:00:00'),
+    // Lucas Ferreira Santos, 9º ano A.
+    seeded('NT-5301', 'ALU-3410', ids.graduationRehearsal, '2026-12-08 14:00:00'),
   ];
 }

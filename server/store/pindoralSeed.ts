@@ -1,3 +1,18 @@
+import type { ContentSeed } from './OnlineContents';
+import { type CalendarAppointment, pindoralCalendar } from './pindoralCalendar';
+import { pindoralContents } from './pindoralContents';
+import { pindoralDirectoryUsers } from './pindoralDirectory';
+import { type FeedPost, pindoralFeedPosts } from './pindoralFeed';
+import { pindoralPendingNotifications, type SeededNotification } from './pindoralNotifications';
+import {
+  type CustomDataSource,
+  pindoralCustomDataSources,
+  pindoralReportCards,
+  type ReportCard,
+} from './pindoralSchoolRecords';
+import { pindoralShop, type ShopCatalogue } from './pindoralShop';
+import { PINDORAL_UNITS } from './pindoralUnits';
+
 /** The school itself, as its About and contact screens show it. */
 export interface SchoolInfo {
   name: string;
@@ -72,12 +87,23 @@ export interface SchoolSeed {
   securityAccounts: SecuritySystemAccount[];
   temporaryTokens: TemporaryLoginToken[];
   usageTerms: UsageTerms;
+  /** Published contents, with the answers and audits of other families. */
+  contents: ContentSeed;
+  /** The notifications waiting for users at start. */
+  pendingNotifications: SeededNotification[];
+  /** The school calendar besides the published events. */
+  calendar: CalendarAppointment[];
+  /** The school's Facebook page, newest first. */
+  feedPosts: FeedPost[];
+  shop: ShopCatalogue;
+  reportCards: ReportCard[];
+  customDataSources: CustomDataSource[];
 }
 
-const UNIT_7A = { id: 701, name: '7º ano A – Ensino Fundamental' };
-const UNIT_3B = { id: 302, name: '3º ano B – Ensino Fundamental' };
-const UNIT_9A = { id: 901, name: '9º ano A – Ensino Fundamental' };
-const UNIT_TEACHERS = { id: 1001, name: 'Professores' };
+const UNIT_7A = PINDORAL_UNITS.class7A;
+const UNIT_3B = PINDORAL_UNITS.class3B;
+const UNIT_9A = PINDORAL_UNITS.class9A;
+const UNIT_TEACHERS = PINDORAL_UNITS.teachers;
 
 /** A fresh copy of the seeded data of Colégio Pindoral. */
 export function createPindoralSeed(): SchoolSeed {
@@ -162,6 +188,7 @@ export function createPindoralSeed(): SchoolSeed {
         orvanelUnits: [UNIT_TEACHERS, UNIT_7A, UNIT_9A],
         childCodes: [],
       },
+      ...pindoralDirectoryUsers(),
     ],
     // The test account of the security system: a mother with two children.
     securityAccounts: [{ userName: 'responsavel.teste', password: 'Pindoral@2026', userCode: 'RESP-1201' }],
@@ -178,5 +205,12 @@ export function createPindoralSeed(): SchoolSeed {
           'somente para a comunicação entre a escola e as famílias.',
       ].join('\n'),
     },
+    contents: pindoralContents(),
+    pendingNotifications: pindoralPendingNotifications(),
+    calendar: pindoralCalendar(),
+    feedPosts: pindoralFeedPosts(),
+    shop: pindoralShop(),
+    reportCards: pindoralReportCards(),
+    customDataSources: pindoralCustomDataSources(),
   };
 }
