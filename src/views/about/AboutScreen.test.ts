@@ -122,7 +122,8 @@ describe('the About screen', () => {
     [true, [[false]]],
     [false, []],
   ])('registers push again only after a yes (%s)', async (yes, calls) => {
-    const confirm = vi.spyOn(Dialog, 'confirm').mockResolvedValue(yes);
+    const confirm = vi.fn(() => yes);
+    window.confirm = confirm;
     const restart = vi.spyOn(Connection, 'restartPush').mockReturnValue(undefined);
     const root = await openAbout();
     button(root, 'Atualizar registro de Push')?.click();

@@ -59,11 +59,10 @@ export class AboutScreenModel {
     return AppPack.interactiveVerifyUpdates(true);
   }
 
-  /** Registers push again after asking; `restartPush` reports the outcome itself. */
+  /** Registers push again after the system's own question; `restartPush` reports the outcome itself. */
   restartPush(): Promise<void> {
-    return Dialog.confirm(RESTART_PUSH_PROMPT).then((yes) => {
-      if (yes) Connection.restartPush(false);
-    });
+    if (globalThis.confirm(RESTART_PUSH_PROMPT)) Connection.restartPush(false);
+    return Promise.resolve();
   }
 
   startDebugMode(): Promise<void> {
