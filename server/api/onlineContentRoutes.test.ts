@@ -134,7 +134,7 @@ describe('content lists', () => {
     expect(mother).toContain('OC-8204');
     expect(teacher).not.toContain('OC-8204');
     expect(teacher).toEqual(expect.arrayContaining(['OC-8104', 'OC-8105']));
-    expect(mother).not.toEqual(expect.arrayContaining(['OC-8104']));
+    expect(mother).not.toContain('OC-8104');
     expect(mother).not.toContain('OC-8105');
     // Seen as Pedro (7º ano A), his sister's class is out of sight.
     expect(await contentIds(MOTHER, { ...everything, overrideOrvanelUserId: 'ALU-3305' })).not.toContain(
