@@ -46,7 +46,7 @@ export function requestOrigin(request: FastifyRequest): string {
 }
 
 export function forbidden(message: string): ApiError {
-  return new ApiError(403, message, 'SecurityException');
+  return new ApiError(403, message, 'UnauthorizedAccessException');
 }
 
 export function notFound(message: string): ApiError {
