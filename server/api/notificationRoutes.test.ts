@@ -122,6 +122,16 @@ describe('verification of the user’s notifications', () => {
     expect(await verifiedIds(TEACHER_PHONE, false)).toEqual([]);
   });
 
+  it('notifies a family that joins of the school’s open communications', async () => {
+    await activateUserOnDevice(server, BARE_DEVICE, 'maria.souza@email.com.br');
+    const { body } = await verify(BARE_DEVICE, true);
+    expect(
+      body.notifications.flatMap((group: any) =>
+        group.items.map((item: any) => `${group.subsetName} ${item.objectId}`),
+      ),
+    ).toEqual(['Message OC-8103', 'Article OC-8201', 'ScheduleEvent OC-8301']);
+  });
+
   it('answers the groups with their counts and no items when the objects are not wanted', async () => {
     const { body } = await call('/getOrvanelUserNotifications', MOTHER_PHONE, {
       skipLastVerificationTime: true,

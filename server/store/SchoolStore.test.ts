@@ -37,6 +37,7 @@ describe('SchoolStore', () => {
       shop: store.shop,
       reportCards: store.reportCards,
       customDataSources: store.customDataSources,
+      newFamilyContents: store.newFamilyContents,
     }).toEqual(seed);
   });
 

@@ -59,6 +59,8 @@ export class SchoolStore {
   shop!: ShopCatalogue;
   reportCards!: ReportCard[];
   customDataSources!: CustomDataSource[];
+  /** The contents a new family member is notified of. */
+  newFamilyContents!: string[];
 
   /** `seed` replaces parts of the Pindoral seed, e.g. `{ users: [] }`. */
   constructor(seed: Partial<SchoolSeed> = {}) {
@@ -96,6 +98,7 @@ export class SchoolStore {
     this.shop = fresh.shop;
     this.reportCards = fresh.reportCards;
     this.customDataSources = fresh.customDataSources;
+    this.newFamilyContents = fresh.newFamilyContents;
   }
 
   findUser(code: string): SchoolUser | undefined {
@@ -190,7 +193,7 @@ export class SchoolStore {
     return this.users.find((user) => user.mainEmail.toLowerCase() === email.toLowerCase());
   }
 
-  /** A new family member without children, e.g. a parent the staff adds. */
+  /** A new family member without children (a registration, or a parent the staff adds), notified of the open communications. */
   addParent(name: string, email: string, telephone: string): SchoolUser {
     const id = Math.max(2000, ...this.users.map((user) => user.id)) + 1;
     const user: SchoolUser = {
@@ -206,6 +209,11 @@ export class SchoolStore {
       childCodes: [],
     };
     this.users.push(user);
+    const now = formatDateTimeText(new Date());
+    for (const content of this.newFamilyContents.flatMap((id) => this.contents.get(id) ?? [])) {
+      if (this.canRead(user, content))
+        this.notifications.publish(this.contentNotification(content, user.code, now));
+    }
     return user;
   }
 

@@ -56,3 +56,11 @@ export function pindoralPendingNotifications(): SeededNotification[] {
     seeded('NT-5301', 'ALU-3410', ids.graduationRehearsal, '2026-12-08 14:00:00'),
   ];
 }
+
+/**
+ * The contents a family that joins the app finds notified: the school's open communications to
+ * everyone (the re-enrolment notice, the olympiad article, the first parent meeting).
+ */
+export function pindoralNewFamilyContents(): string[] {
+  return [ids.reenrolment, ids.mathOlympiad, ids.parentMeeting];
+}

@@ -3,7 +3,11 @@ import { type CalendarAppointment, pindoralCalendar } from './pindoralCalendar';
 import { pindoralContents } from './pindoralContents';
 import { pindoralDirectoryUsers } from './pindoralDirectory';
 import { type FeedPost, pindoralFeedPosts } from './pindoralFeed';
-import { pindoralPendingNotifications, type SeededNotification } from './pindoralNotifications';
+import {
+  pindoralNewFamilyContents,
+  pindoralPendingNotifications,
+  type SeededNotification,
+} from './pindoralNotifications';
 import {
   type CustomDataSource,
   pindoralCustomDataSources,
@@ -91,6 +95,8 @@ export interface SchoolSeed {
   contents: ContentSeed;
   /** The notifications waiting for users at start. */
   pendingNotifications: SeededNotification[];
+  /** The contents whose notifications a new family member finds waiting. */
+  newFamilyContents: string[];
   /** The school calendar besides the published events. */
   calendar: CalendarAppointment[];
   /** The school's Facebook page, newest first. */
@@ -207,6 +213,7 @@ export function createPindoralSeed(): SchoolSeed {
     },
     contents: pindoralContents(),
     pendingNotifications: pindoralPendingNotifications(),
+    newFamilyContents: pindoralNewFamilyContents(),
     calendar: pindoralCalendar(),
     feedPosts: pindoralFeedPosts(),
     shop: pindoralShop(),
