@@ -23,6 +23,7 @@ interface FakeConnection {
   getStartupData: Mock;
   getFacebookFeed: Mock;
   saveContactMessage: Mock;
+  onStartupData: Mock;
 }
 
 const PACK_CLASSES = { AppConfig, Device, DeviceReadyState, registrationSteps };
@@ -57,6 +58,7 @@ beforeEach(() => {
     getStartupData: vi.fn().mockResolvedValue({}),
     getFacebookFeed: vi.fn().mockResolvedValue(null),
     saveContactMessage: vi.fn().mockResolvedValue(null),
+    onStartupData: vi.fn(),
   };
   Object.assign(orvanelNamespace(), PACK_CLASSES, { Connection: api });
   AppConfig.isEnsureDeviceIdExecuted = true;
@@ -225,6 +227,18 @@ describe('refreshing', () => {
     config.backendUsers = [new BackendUser('SEC', 'Secretaria'), new BackendUser('COORD', 'Coordenação')];
     model.refresh();
     expect(model.contactModule_backendUsers().map((user) => user.code)).toEqual(['SEC', 'COORD']);
+  });
+
+  it('takes the recipients again when the first startup data arrive after the screen showed', () => {
+    api.isStartupDataLoaded = false;
+    const config = AppConfig.getInstance();
+    config.backendUsers = [];
+    const model = HomeViewModel.createViewModel();
+    model.refresh();
+    expect(model.contactModule_recipients()).toEqual([]);
+    config.backendUsers = [new BackendUser('SEC', 'Secretaria')];
+    for (const [callback] of api.onStartupData.mock.calls) callback();
+    expect(model.contactModule_recipients().map((user) => user.code)).toEqual(['SEC']);
   });
 
   it('fetches the feed once however often the screen is shown', async () => {

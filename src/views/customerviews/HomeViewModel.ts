@@ -166,6 +166,8 @@ export class HomeViewModel {
     this.isRegistered(this.registrationStep === steps.Step4_UserRegistered);
     this.facebookPlugin_module_load();
     this.contactModule_load();
+    // At the first start the recipients arrive with the startup data, after this screen showed.
+    if (!connection().isStartupDataLoaded) connection().onStartupData(() => this.contactModule_load());
   }
 
   /** Loads the feed once for this model, a failure included; the request waits for the device's id. */
