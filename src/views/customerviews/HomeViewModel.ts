@@ -51,6 +51,7 @@ export interface FeedAnswer {
 export interface HomeConnection {
   isStartupDataLoaded: boolean;
   getStartupData: (typeof Connection)['getStartupData'];
+  onStartupData: (typeof Connection)['onStartupData'];
   getFacebookFeed(limitOverride: number): Promise<FeedAnswer | null>;
   saveContactMessage(
     toBackendUserCode: string,
