@@ -76,7 +76,11 @@ describe('start-up', () => {
       page,
       'return { version: o.Application.version, ready: o.Device.getInstance().deviceReadyState, prereqs: [...o.Application.applicationReadyPreReq.values()].map((p) => p.name + ":" + p.done) };',
     );
-    expect(state).toEqual({ version: '0.0.0', ready: 9, prereqs: ['device:true', 'version:true'] });
+    expect(state).toEqual({
+      version: '0.0.0',
+      ready: 9,
+      prereqs: ['device:true', 'version:true', 'push:true'],
+    });
   });
 
   it('moves a legacy configuration into the current layout', async () => {
@@ -95,8 +99,13 @@ describe('start-up', () => {
       { 'outra.chave': 'x', [CONFIG_KEY]: '{"cssVersion":4}' },
       '?defaultView=Blank&reset=full',
     );
-    const keys = await page.evaluate(() => Object.keys(localStorage).sort());
-    expect(keys).toEqual(['orvanel-storv2.ALL.currentAppName']);
+    const stored = await page.evaluate(() => ({
+      other: localStorage.getItem('outra.chave'),
+      cssVersion: (globalThis as any).orvanel.AppConfig.getInstance().cssVersion,
+    }));
+    // What the run writes afterwards (the new configuration, the push identifier) is its own.
+    expect(stored.other).toBeNull();
+    expect(stored.cssVersion).not.toBe(4);
   });
 
   it('gives the first view its activity flags', async () => {

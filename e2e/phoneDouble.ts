@@ -57,6 +57,24 @@ export async function usePhoneDouble(
           },
         },
         systemBrowser: { open: (url: string) => opened.push(url) },
+        // The generic push plug-in: registers a little after it is set up, as a phone would.
+        push: {
+          init() {
+            const listeners: Record<string, Array<(data: unknown) => void>> = {};
+            const emit = (event: string, data: unknown) => {
+              for (const listener of listeners[event] ?? []) listener(data);
+            };
+            setTimeout(() => emit('registration', { registrationId: `APA91-${settings.uuid}` }), 100);
+            return {
+              on(event: string, listener: (data: unknown) => void) {
+                listeners[event] = [...(listeners[event] ?? []), listener];
+              },
+              unregister(success: () => void) {
+                success();
+              },
+            };
+          },
+        },
       };
       (window as any).__phone = {
         fire,

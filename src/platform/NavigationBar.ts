@@ -96,18 +96,22 @@ export class NavigationBar {
     icon.setAttribute('aria-hidden', 'true');
     const badge = document.createElement('span');
     badge.className = 'ov-tab__badge';
+    badge.setAttribute('aria-hidden', 'true');
     iconBox.append(icon, badge);
 
     const title = document.createElement('span');
     title.className = 'ov-tab__title';
     title.textContent = tab.title;
-    button.append(iconBox, title);
+    // The tab's name is what it shows, the count read after the title ("Mensagens (3)").
+    const count = document.createElement('span');
+    count.className = 'ov-tab__count';
+    button.append(iconBox, title, count);
     button.addEventListener('click', () => this.select(tab));
 
     const showBadge = (text: string) => {
       badge.textContent = text;
       badge.hidden = !text;
-      button.setAttribute('aria-label', text ? `${tab.title} (${text})` : tab.title);
+      count.textContent = text ? ` (${text})` : '';
     };
     const showActive = (active: boolean) => {
       button.classList.toggle('ov-tab--active', active);

@@ -625,6 +625,9 @@ describe('ScreenApplication tab bar', () => {
     messages(0);
     expect(badge()?.hidden).toBe(true);
     expect(page.tabs()[2].querySelector('.ov-tab__badge')?.textContent).toBe('4');
+    // Screen readers hear the count after the title; the badge itself is for the eye.
+    expect(page.tabs()[2].querySelector('.ov-tab__title')?.nextElementSibling?.textContent).toBe(' (4)');
+    expect(badge()?.getAttribute('aria-hidden')).toBe('true');
   });
 
   it('navigates as root to a tapped tab’s route', async () => {
