@@ -243,8 +243,10 @@ describe('the start-up wiring on a phone', () => {
       () => (globalThis as any).orvanel?.AppConfig?.getInstance().registrationStep === 90,
     );
     expect(open.page.url()).not.toMatch(/temptoken/i);
-    const history = await open.page.evaluate(() => ({ href: location.href, length: history.length }));
-    expect(history.href).not.toMatch(/TEMP-PINDORAL/);
+    // The entry the page was opened with no longer holds it either.
+    await open.page.goBack();
+    expect(open.page.url()).toMatch(/x=1/);
+    expect(open.page.url()).not.toMatch(/temptoken/i);
     expect(requestsTo('/registerUser')[0].record).toMatchObject({ loginAccessToken: 'TEMP-PINDORAL-2026' });
     // No later request carries the token in its address.
     expect(
