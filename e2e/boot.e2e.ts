@@ -46,6 +46,8 @@ const visibleView = (page: Page) =>
 describe('start-up', () => {
   it('starts a fresh install with the default record, saved under the app name', async () => {
     const { page, alerts, errors } = await start();
+    // Once the gate opened, the startup data registered the device with the school.
+    await page.waitForFunction(() => (globalThis as any).orvanel.Connection.isStartupDataLoaded);
     const record = await page.evaluate(() => {
       const config = (globalThis as any).orvanel.AppConfig.getInstance();
       config.save();
@@ -58,7 +60,7 @@ describe('start-up', () => {
     expect(record.currentAppName).toBe('Pindoral');
     expect(record.stored).toMatchObject({
       appName: 'Pindoral',
-      registrationStep: 0,
+      registrationStep: 1,
       apiBaseUrl: `${record.origin}/SchoolApi/api/app`,
       geoBaseUrl: `${record.origin}/SchoolApi/api/app/writeDevicePosition_bgGeo?data=''`,
       notificationInterval: 30000,
@@ -182,7 +184,10 @@ describe('navigation', () => {
       app.renderNavigation();
     });
     const tabs = page.locator('.ov-tab');
-    await expect(tabs.allTextContents()).resolves.toEqual(['Home', '3Lista', 'Mensagens', 'Eventos']);
+    await expect(tabs.allTextContents()).resolves.toEqual(['Home', '3Lista (3)', 'Mensagens', 'Eventos']);
+    // What a screen reader says: the title, then the count.
+    await expect(tabs.nth(1).getAttribute('aria-label')).resolves.toBeNull();
+    expect(await page.getByRole('button', { name: 'Lista (3)' }).count()).toBe(1);
 
     await tabs.nth(1).click();
     await page.locator('.conteudo-lista').waitFor();
