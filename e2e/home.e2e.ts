@@ -31,6 +31,8 @@ async function openFresh(): Promise<RecordingPage> {
 }
 
 async function screenshotChecked(page: Page, name: string): Promise<void> {
+  // After the screen's transition, so that the picture shows it alone.
+  await page.evaluate(() => (globalThis as any).OrvanelApp.app.settled());
   await page.screenshot({ path: path.join(artifactsDir, `${name}-390.png`) });
   expect(await seriousViolations(page), name).toEqual([]);
 }
@@ -221,7 +223,7 @@ describe('the home screen', () => {
 describe('the about screen', () => {
   it('shows the app and pack versions and its buttons', async () => {
     const { page } = await openFresh();
-    await evaluateInApp(page, "o.Application.navigate('about');");
+    await page.getByRole('button', { name: 'Sobre o aplicativo' }).click();
     await page.locator('#ovAboutVersion').waitFor();
     expect(await page.locator('#ovAboutVersion').textContent()).toContain('0.0.0.296');
     expect(await page.locator('#ovAboutVersion strong').textContent()).toBe('296');

@@ -227,6 +227,11 @@ export class HomeViewModel {
     Common.navigate(SCHOOL_TELEPHONE.address);
   }
 
+  /** Versions and the maintenance buttons the school's support may ask for. */
+  openAbout(): void {
+    Common.navigate('about', false);
+  }
+
   /** The way in for a family that has not registered this device yet. */
   openRegistration(): void {
     Common.navigate('register', false);
