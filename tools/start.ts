@@ -7,9 +7,9 @@ async function main(): Promise<void> {
   const running = await startSchoolServer({ distDir: build.outDir });
   const address = `http://localhost:${running.port}/`;
   process.stdout.write(`\nOrvanel Pindoral pronto. Abra ${address} no navegador.\n`);
-  process.stdout.write(
-    `Registro e login: ${address}?defaultView=register (contas de teste em server/README.md)\n`,
-  );
+  process.stdout.write(`Login do Portal do Colégio: ${address}?defaultView=register%3FisLogin%3Dtrue\n`);
+  process.stdout.write(`Entrada com token temporário: ${address}?temptoken=TEMP-PINDORAL-2026\n`);
+  process.stdout.write('Contas de teste e controles do simulador: server/README.md\n');
   process.stdout.write('Ctrl+C encerra o simulador.\n');
   const stop = () => {
     running.close().finally(() => process.exit(0));
