@@ -1,26 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createSchoolServer, type SchoolServerInstance } from './SchoolServer';
-import { activateUserOnDevice, SEEDED_EMAILS } from './testing/activatedDevices';
-import { clientEnvelope, queryCarrierRequest } from './testing/carrierRequests';
+import { describe, expect, it } from 'vitest';
+import { SEEDED_EMAILS } from './testing/activatedDevices';
+import { useSimulatorWithUsers } from './testing/simulatorWithUsers';
 
 const MOTHER = 'AND:88888888-bbbb-4bbb-8bbb-000000000001:1766491200000';
 const TEACHER = 'AND:88888888-bbbb-4bbb-8bbb-000000000002:1766491200000';
 
-let server: SchoolServerInstance;
-
-beforeAll(() => {
-  server = createSchoolServer({ distDir: '/nonexistent', printLine: () => {} });
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  server.store.reset();
-  await activateUserOnDevice(server, MOTHER, SEEDED_EMAILS.mariana);
-  await activateUserOnDevice(server, TEACHER, SEEDED_EMAILS.helena);
+const { server, query } = useSimulatorWithUsers({
+  [MOTHER]: SEEDED_EMAILS.mariana,
+  [TEACHER]: SEEDED_EMAILS.helena,
 });
 
 function publish(payload: unknown) {
@@ -29,18 +17,12 @@ function publish(payload: unknown) {
 
 /** The poller's verification after its first one: only what is new. */
 async function nextPoll(deviceId: string) {
-  const response = await server.inject(
-    queryCarrierRequest(
-      '/getOrvanelUserNotifications',
-      clientEnvelope({
-        deviceId,
-        skipLastVerificationTime: false,
-        validateObjects: false,
-        returnObjects: true,
-      }),
-    ),
-  );
-  return response.json().notifications;
+  const { body } = await query('/getOrvanelUserNotifications', deviceId, {
+    skipLastVerificationTime: false,
+    validateObjects: false,
+    returnObjects: true,
+  });
+  return body.notifications;
 }
 
 describe('POST /__simulator/contents', () => {
@@ -68,13 +50,8 @@ describe('POST /__simulator/contents', () => {
     ]);
     expect(await nextPoll(TEACHER)).toEqual([]);
 
-    const content = await server.inject(
-      queryCarrierRequest(
-        '/getOnlineContent',
-        clientEnvelope({ deviceId: MOTHER, onlineContentId: 'OC-9001' }),
-      ),
-    );
-    expect(content.json().items[0]).toMatchObject({
+    const content = await query('/getOnlineContent', MOTHER, { onlineContentId: 'OC-9001' });
+    expect(content.body.items[0]).toMatchObject({
       title: 'Vacinação na escola',
       text: '<p>Quinta, às 9h.</p>',
       creatorName: 'Secretaria',
@@ -108,26 +85,18 @@ describe('POST /__simulator/contents', () => {
     const [article, event] = [server.store.contents.get('OC-9001'), server.store.contents.get('OC-9002')];
     expect(article).toMatchObject({ type: 'Article', categoryId: '12' });
     expect(event?.event).toMatchObject({ startOn: '2027-03-06 08:00:00', endOn: '2027-03-06 10:00:00' });
-    const calendar = await server.inject(
-      queryCarrierRequest(
-        '/getScheduleAppointments',
-        clientEnvelope({ deviceId: MOTHER, referenceDate: '2027-03-01' }),
-      ),
-    );
-    expect(calendar.json().appointments.map((item: { oid: string }) => item.oid)).toContain('OC-9002');
+    const calendar = await query('/getScheduleAppointments', MOTHER, { referenceDate: '2027-03-01' });
+    expect(calendar.body.appointments.map((item: { oid: string }) => item.oid)).toContain('OC-9002');
   });
 
   it('publishes a content whose notification the app may not delete', async () => {
     const { notifications } = (
       await publish({ type: 'message', title: 'Contrato', userCode: 'RESP-1201', requiresConfirmation: true })
     ).json();
-    const deletion = await server.inject(
-      queryCarrierRequest(
-        '/deleteOrvanelUserNotification',
-        clientEnvelope({ deviceId: MOTHER, items: [{ id: notifications[0].id }] }),
-      ),
-    );
-    expect(deletion.json()).toEqual({ forbiddenItems: [notifications[0].id] });
+    const deletion = await query('/deleteOrvanelUserNotification', MOTHER, {
+      items: [{ id: notifications[0].id }],
+    });
+    expect(deletion.body).toEqual({ forbiddenItems: [notifications[0].id] });
   });
 
   it.each([

@@ -1,32 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createSchoolServer, type SchoolServerInstance } from '../SchoolServer';
+import { describe, expect, it } from 'vitest';
 import { activateUserOnDevice, SEEDED_EMAILS } from '../testing/activatedDevices';
 import { clientEnvelope, queryCarrierRequest } from '../testing/carrierRequests';
+import { useSimulatorWithUsers } from '../testing/simulatorWithUsers';
 
 const MOTHER = 'AND:44444444-dddd-4ddd-8ddd-000000000001:1766491200000';
 const VISITOR = 'WBA:44444444-dddd-4ddd-8ddd-000000000002:1766491200000';
 
-let server: SchoolServerInstance;
-
-beforeAll(() => {
-  server = createSchoolServer({ distDir: '/nonexistent', printLine: () => {} });
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  server.store.reset();
-});
-
-async function call(operation: string, deviceId: string, fields: Record<string, unknown>) {
-  const response = await server.inject(
-    queryCarrierRequest(operation, clientEnvelope({ deviceId, ...fields })),
-  );
-  return { status: response.statusCode, body: response.json() };
-}
+/** No user is activated before each test: the feed and the contact form serve visitors too. */
+const { server, query: call } = useSimulatorWithUsers({});
 
 function settings(payload: Record<string, unknown>) {
   return server.inject({ method: 'POST', url: '/__simulator/settings', payload });

@@ -1,9 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createSchoolServer, type SchoolServerInstance } from '../SchoolServer';
+import { describe, expect, it } from 'vitest';
 import { PINDORAL_NOTIFICATION_IDS } from '../store/pindoralNotifications';
 import { activateUserOnDevice, SEEDED_EMAILS } from '../testing/activatedDevices';
-import { clientEnvelope, queryCarrierRequest } from '../testing/carrierRequests';
+import { useSimulatorWithUsers } from '../testing/simulatorWithUsers';
 
 const MOTHER_PHONE = 'AND:11111111-aaaa-4aaa-8aaa-000000000001:1766491200000';
 const MOTHER_TABLET = 'IOS:11111111-aaaa-4aaa-8aaa-000000000002:1766491200000';
@@ -16,29 +15,11 @@ const { reenrolment: FORBIDDEN } = PINDORAL_NOTIFICATION_IDS;
 /** Mariana's pending ones with a new message: it joins the group of messages. */
 const withNewMessage = (id: string) => [...MARIANA_PENDING.slice(0, 3), id, ...MARIANA_PENDING.slice(3)];
 
-let server: SchoolServerInstance;
-
-beforeAll(() => {
-  server = createSchoolServer({ distDir: '/nonexistent', printLine: () => {} });
+const { server, query: call } = useSimulatorWithUsers({
+  [MOTHER_PHONE]: SEEDED_EMAILS.mariana,
+  [MOTHER_TABLET]: SEEDED_EMAILS.mariana,
+  [TEACHER_PHONE]: SEEDED_EMAILS.helena,
 });
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  server.store.reset();
-  await activateUserOnDevice(server, MOTHER_PHONE, SEEDED_EMAILS.mariana);
-  await activateUserOnDevice(server, MOTHER_TABLET, SEEDED_EMAILS.mariana);
-  await activateUserOnDevice(server, TEACHER_PHONE, SEEDED_EMAILS.helena);
-});
-
-async function call(operation: string, deviceId: string, fields: Record<string, unknown> = {}) {
-  const response = await server.inject(
-    queryCarrierRequest(operation, clientEnvelope({ deviceId, ...fields })),
-  );
-  return { status: response.statusCode, body: response.json() };
-}
 
 /** The poller's verification: skip, validate false, return true. */
 function verify(deviceId: string, skipLastVerificationTime: boolean) {

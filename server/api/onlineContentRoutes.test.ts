@@ -1,13 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createSchoolServer, type SchoolServerInstance } from '../SchoolServer';
-import { activateUserOnDevice, SEEDED_EMAILS } from '../testing/activatedDevices';
-import {
-  clientEnvelope,
-  formCarrierRequest,
-  multipartCarrierRequest,
-  queryCarrierRequest,
-} from '../testing/carrierRequests';
+import { describe, expect, it } from 'vitest';
+import { SEEDED_EMAILS } from '../testing/activatedDevices';
+import { useSimulatorWithUsers } from '../testing/simulatorWithUsers';
 
 const MOTHER = 'AND:22222222-bbbb-4bbb-8bbb-000000000001:1766491200000';
 const TEACHER = 'AND:22222222-bbbb-4bbb-8bbb-000000000002:1766491200000';
@@ -16,48 +10,15 @@ const TEACHER = 'AND:22222222-bbbb-4bbb-8bbb-000000000002:1766491200000';
 const PIXEL_PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
-let server: SchoolServerInstance;
-
-beforeAll(() => {
-  server = createSchoolServer({ distDir: '/nonexistent', printLine: () => {} });
+const {
+  server,
+  query: call,
+  form: post,
+  multipart,
+} = useSimulatorWithUsers({
+  [MOTHER]: SEEDED_EMAILS.mariana,
+  [TEACHER]: SEEDED_EMAILS.helena,
 });
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  server.store.reset();
-  await activateUserOnDevice(server, MOTHER, SEEDED_EMAILS.mariana);
-  await activateUserOnDevice(server, TEACHER, SEEDED_EMAILS.helena);
-});
-
-async function call(operation: string, deviceId: string, fields: Record<string, unknown> = {}) {
-  const response = await server.inject(
-    queryCarrierRequest(operation, clientEnvelope({ deviceId, ...fields })),
-  );
-  return { status: response.statusCode, body: response.json() };
-}
-
-async function post(operation: string, deviceId: string, fields: Record<string, unknown>) {
-  const response = await server.inject(
-    formCarrierRequest(operation, clientEnvelope({ deviceId, ...fields })),
-  );
-  return { status: response.statusCode, body: response.json() };
-}
-
-async function multipart(
-  operation: string,
-  deviceId: string,
-  fields: Record<string, unknown>,
-  files: Array<[string, string | File]>,
-) {
-  const envelope = Object.entries(clientEnvelope({ deviceId, ...fields })).map(
-    ([name, value]): [string, string] => [name, String(value)],
-  );
-  const response = await server.inject(await multipartCarrierRequest(operation, [...envelope, ...files]));
-  return { status: response.statusCode, body: response.json() };
-}
 
 /** The content fields the app sends, in order, with the screen's usual values. */
 function contentQuery(fields: Record<string, unknown>) {

@@ -1,35 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createSchoolServer, type SchoolServerInstance } from '../SchoolServer';
-import { activateUserOnDevice, SEEDED_EMAILS } from '../testing/activatedDevices';
-import { clientEnvelope, queryFieldsCarrierRequest } from '../testing/carrierRequests';
+import { describe, expect, it } from 'vitest';
+import { SEEDED_EMAILS } from '../testing/activatedDevices';
+import { useSimulatorWithUsers } from '../testing/simulatorWithUsers';
 
 const MOTHER = 'AND:55555555-eeee-4eee-8eee-000000000001:1766491200000';
 const TEACHER = 'AND:55555555-eeee-4eee-8eee-000000000002:1766491200000';
 
-let server: SchoolServerInstance;
-
-beforeAll(() => {
-  server = createSchoolServer({ distDir: '/nonexistent', printLine: () => {} });
+/** `call` is the pickers' carrier: the fields in data= and again as form fields (paging[enabled] …). */
+const { server, queryFields: call } = useSimulatorWithUsers({
+  [MOTHER]: SEEDED_EMAILS.mariana,
+  [TEACHER]: SEEDED_EMAILS.helena,
 });
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  server.store.reset();
-  await activateUserOnDevice(server, MOTHER, SEEDED_EMAILS.mariana);
-  await activateUserOnDevice(server, TEACHER, SEEDED_EMAILS.helena);
-});
-
-/** The pickers' carrier: the fields in data= and again as form fields (paging[enabled] …). */
-async function call(operation: string, deviceId: string, fields: Record<string, unknown>) {
-  const response = await server.inject(
-    queryFieldsCarrierRequest(operation, clientEnvelope({ deviceId, ...fields })),
-  );
-  return { status: response.statusCode, body: response.json() };
-}
 
 const NO_PAGING = { enabled: false, skip: 0, take: 0 };
 

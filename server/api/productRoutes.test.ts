@@ -1,30 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createSchoolServer, type SchoolServerInstance } from '../SchoolServer';
-import { clientEnvelope, queryCarrierRequest } from '../testing/carrierRequests';
+import { describe, expect, it } from 'vitest';
+import { useSimulatorWithUsers } from '../testing/simulatorWithUsers';
 
 const DEVICE = 'AND:66666666-ffff-4fff-8fff-000000000001:1766491200000';
 
-let server: SchoolServerInstance;
+/** The shop needs no activated user. */
+const { query } = useSimulatorWithUsers({});
 
-beforeAll(() => {
-  server = createSchoolServer({ distDir: '/nonexistent' });
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  server.store.reset();
-});
-
-async function call(operation: string, fields: Record<string, unknown>) {
-  const response = await server.inject(
-    queryCarrierRequest(operation, clientEnvelope({ deviceId: DEVICE, ...fields })),
-  );
-  return { status: response.statusCode, body: response.json() };
-}
+const call = (operation: string, fields: Record<string, unknown>) => query(operation, DEVICE, fields);
 
 const search = (fields: Record<string, unknown>) =>
   call('/getProducts', {

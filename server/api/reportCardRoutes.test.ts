@@ -1,35 +1,20 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createSchoolServer, type SchoolServerInstance } from '../SchoolServer';
-import { activateUserOnDevice, SEEDED_EMAILS } from '../testing/activatedDevices';
-import { clientEnvelope, queryCarrierRequest } from '../testing/carrierRequests';
+import { describe, expect, it } from 'vitest';
+import { SEEDED_EMAILS } from '../testing/activatedDevices';
+import { useSimulatorWithUsers } from '../testing/simulatorWithUsers';
 
 const MOTHER = 'AND:77777777-aaaa-4aaa-8aaa-000000000001:1766491200000';
 const TEACHER = 'AND:77777777-aaaa-4aaa-8aaa-000000000002:1766491200000';
 const STUDENT = 'AND:77777777-aaaa-4aaa-8aaa-000000000003:1766491200000';
 
-let server: SchoolServerInstance;
-
-beforeAll(() => {
-  server = createSchoolServer({ distDir: '/nonexistent', printLine: () => {} });
+const { query } = useSimulatorWithUsers({
+  [MOTHER]: SEEDED_EMAILS.mariana,
+  [TEACHER]: SEEDED_EMAILS.helena,
+  [STUDENT]: SEEDED_EMAILS.lucas,
 });
 
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  server.store.reset();
-  await activateUserOnDevice(server, MOTHER, SEEDED_EMAILS.mariana);
-  await activateUserOnDevice(server, TEACHER, SEEDED_EMAILS.helena);
-  await activateUserOnDevice(server, STUDENT, SEEDED_EMAILS.lucas);
-});
-
-async function reportCard(deviceId: string, id: string) {
-  const response = await server.inject(
-    queryCarrierRequest('/getSchoolReportCardValueSet', clientEnvelope({ deviceId, id })),
-  );
-  return { status: response.statusCode, body: response.json() };
+function reportCard(deviceId: string, id: string) {
+  return query('/getSchoolReportCardValueSet', deviceId, { id });
 }
 
 describe('school report card', () => {

@@ -1,26 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createSchoolServer, type SchoolServerInstance } from '../SchoolServer';
-import { activateUserOnDevice, SEEDED_EMAILS } from '../testing/activatedDevices';
-import { clientEnvelope, formCarrierRequest, queryCarrierRequest } from '../testing/carrierRequests';
+import { describe, expect, it } from 'vitest';
+import { SEEDED_EMAILS } from '../testing/activatedDevices';
+import { useSimulatorWithUsers } from '../testing/simulatorWithUsers';
 
 const MOTHER = 'AND:33333333-cccc-4ccc-8ccc-000000000001:1766491200000';
 const TEACHER = 'AND:33333333-cccc-4ccc-8ccc-000000000002:1766491200000';
 
-let server: SchoolServerInstance;
-
-beforeAll(() => {
-  server = createSchoolServer({ distDir: '/nonexistent', printLine: () => {} });
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(async () => {
-  server.store.reset();
-  await activateUserOnDevice(server, MOTHER, SEEDED_EMAILS.mariana);
-  await activateUserOnDevice(server, TEACHER, SEEDED_EMAILS.helena);
+const { query, form } = useSimulatorWithUsers({
+  [MOTHER]: SEEDED_EMAILS.mariana,
+  [TEACHER]: SEEDED_EMAILS.helena,
 });
 
 interface Group {
@@ -28,25 +16,17 @@ interface Group {
   oids: string[];
 }
 
-async function appointments(
-  deviceId: string,
-  fields: Record<string, unknown>,
-  method: 'GET' | 'POST' = 'GET',
-) {
-  const envelope = clientEnvelope({
-    deviceId,
+function appointments(deviceId: string, fields: Record<string, unknown>, method: 'GET' | 'POST' = 'GET') {
+  const calendarFields = {
     referenceDate: '2026-12-24',
     orvanelUserCode: '',
     categoryId: '',
     scheduleId: '',
     ...fields,
-  });
-  const response = await server.inject(
-    method === 'GET'
-      ? queryCarrierRequest('/getScheduleAppointments', envelope)
-      : formCarrierRequest('/getScheduleAppointments_post', envelope),
-  );
-  return { status: response.statusCode, body: response.json() };
+  };
+  return method === 'GET'
+    ? query('/getScheduleAppointments', deviceId, calendarFields)
+    : form('/getScheduleAppointments_post', deviceId, calendarFields);
 }
 
 const keys = (groups: Group[]) => groups.map((group) => group.key);

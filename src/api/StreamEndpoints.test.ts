@@ -1,25 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RunningSchoolServer } from '../../server/SchoolServer';
-import { leaveSimulator, startSimulatorPage, useSimulator } from '../testing/SimulatorPage';
+import { describe, expect, it, vi } from 'vitest';
+import { startSimulatorPageForTests } from '../testing/SimulatorPage';
 import { Connection } from './Connection';
 
-let running: RunningSchoolServer & { apiBaseUrl: string };
-
-beforeAll(async () => {
-  running = await startSimulatorPage();
-});
-
-afterAll(async () => {
-  await running.close();
-});
-
-beforeEach(() => {
-  useSimulator(running);
-});
-
-afterEach(() => {
-  leaveSimulator();
-});
+const running = startSimulatorPageForTests();
 
 /** Base64-looking text whose pieces can be told apart. */
 function picture(length: number): string {

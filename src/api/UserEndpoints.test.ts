@@ -1,27 +1,10 @@
 // Against the real simulator over HTTP: the query fields are written by the transport itself.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningSchoolServer } from '../../server/SchoolServer';
-import { leaveSimulator, startSimulatorPage, useSimulator } from '../testing/SimulatorPage';
+import { describe, expect, it } from 'vitest';
+import { startSimulatorPageForTests } from '../testing/SimulatorPage';
 import { Connection } from './Connection';
 import { DataObjBase } from './DataObjBase';
 
-let running: RunningSchoolServer & { apiBaseUrl: string };
-
-beforeAll(async () => {
-  running = await startSimulatorPage();
-});
-
-afterAll(async () => {
-  await running.close();
-});
-
-beforeEach(() => {
-  useSimulator(running);
-});
-
-afterEach(() => {
-  leaveSimulator();
-});
+const running = startSimulatorPageForTests();
 
 /** The address's query of the one request to the path, as the server received it. */
 function queryOf(path: string): URLSearchParams {

@@ -1,5 +1,10 @@
-import { vi } from 'vitest';
-import { type RunningSchoolServer, SCHOOL_API_PATH, startSchoolServer } from '../../server/SchoolServer';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import {
+  type RunningSchoolServer,
+  SCHOOL_API_PATH,
+  type SchoolServerInstance,
+  startSchoolServer,
+} from '../../server/SchoolServer';
 import { echoRoutes } from '../../server/testing/echoRoutes';
 import { AppConfig } from '../config/AppConfig';
 import { orvanelAppNamespace, orvanelNamespace } from '../platform/Namespace';
@@ -43,4 +48,45 @@ export function leaveSimulator(): void {
   delete orvanelAppNamespace().app;
   delete globalThis._app;
   vi.unstubAllGlobals();
+}
+
+/**
+ * Runs the test file's tests against the simulator page: started before them and closed after
+ * them, each test in `useSimulator`'s fresh page state and `leaveSimulator` after it. The
+ * returned handle reaches the started simulator from within the tests.
+ */
+export function startSimulatorPageForTests(): {
+  readonly server: SchoolServerInstance;
+  readonly apiBaseUrl: string;
+} {
+  let running: (RunningSchoolServer & { apiBaseUrl: string }) | undefined;
+  const started = () => {
+    if (!running) throw new Error('The simulator page starts before the file’s first test.');
+    return running;
+  };
+
+  beforeAll(async () => {
+    running = await startSimulatorPage();
+  });
+
+  afterAll(async () => {
+    await running?.close();
+  });
+
+  beforeEach(() => {
+    useSimulator(started());
+  });
+
+  afterEach(() => {
+    leaveSimulator();
+  });
+
+  return {
+    get server() {
+      return started().server;
+    },
+    get apiBaseUrl() {
+      return started().apiBaseUrl;
+    },
+  };
 }
