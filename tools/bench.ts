@@ -29,6 +29,7 @@ register(`data:text/javascript,${encodeURIComponent(pageFreeLoader)}`);
 
 const { Notification } = await import('../src/notifications/Notification');
 const { NotificationItem } = await import('../src/notifications/NotificationItem');
+const { NotificationWiring } = await import('../src/core/wiring/NotificationWiring');
 type NotificationItemType = InstanceType<typeof NotificationItem>;
 
 interface BenchmarkResult {
@@ -130,18 +131,8 @@ const notificationCounting: Benchmark = {
   run() {
     Notification.resetForTests();
     const store = Notification.getInstance();
-    store.registerCounter('onlineContentMessages', 'OnlineContent', 'Message');
-    store.registerCounter(
-      'onlineContentArticle',
-      'OnlineContent',
-      'Article',
-      null,
-      null,
-      null,
-      null,
-      (item) => Boolean(item.categoryId),
-    );
-    store.registerCounter('onlineContentEvent', 'OnlineContent', 'ScheduleEvent');
+    // The start-up's own three counters (and hooks, which no poll reaches here).
+    new NotificationWiring(() => store).installNotificationHooks();
     for (let forum = 1; forum <= FORUM_COUNT; forum++) {
       store.registerCounter(`forumpartial-bench-forumid-${forum}`, 'ForumMessage', null, String(forum));
     }

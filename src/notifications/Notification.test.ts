@@ -3,6 +3,7 @@ import { Application } from '../core/Application';
 import { Common } from '../core/Common';
 import { Device } from '../core/Device';
 import { Login } from '../login/Login';
+import { deferred } from '../testing/deferred';
 import { Notification, type NotificationVerificationCallback } from './Notification';
 import { NotificationItem } from './NotificationItem';
 
@@ -14,16 +15,6 @@ function message(id: string, fields: Partial<NotificationItem> = {}): Notificati
     subsetName: 'Message',
     ...fields,
   });
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
 }
 
 /** Lets pending promise callbacks run without moving the clock. */

@@ -3,21 +3,12 @@ import { Notification } from '../../notifications/Notification';
 import { NotificationItem } from '../../notifications/NotificationItem';
 import { orvanelNamespace } from '../../platform/Namespace';
 import { DialogBox } from '../../platform/widgets/DialogBox';
+import { deferred } from '../../testing/deferred';
 import { Application } from '../Application';
 import { Device } from '../Device';
 import { NotificationWiring } from './NotificationWiring';
 
 type Answer = { forbiddenItems?: string[] } | null;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 function item(id: string, fields: Partial<NotificationItem> = {}): NotificationItem {
   return new NotificationItem({

@@ -16,6 +16,7 @@ import { PushController } from '../../notifications/PushController';
 import { AppEvents } from '../../platform/AppEvents';
 import { ko } from '../../platform/knockout';
 import { orvanelAppNamespace, orvanelNamespace } from '../../platform/Namespace';
+import { deferred } from '../../testing/deferred';
 import { type RegisterScreen, RegisterViewModel, viewModels } from './RegisterViewModel';
 
 const CONFIG_KEY = 'orvanel-storv2.Pindoral.appConfig';
@@ -48,16 +49,6 @@ async function settle(): Promise<void> {
 }
 
 /** A promise the test completes when it likes. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
 let config: AppConfig;
 let navigate: ReturnType<typeof vi.fn>;
 let alert: ReturnType<typeof vi.spyOn>;
