@@ -1,5 +1,7 @@
 import path from 'node:path';
+import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { seriousViolations } from './accessibility';
 import { artifactsDir, useAppSession } from './appSession';
 import { evaluateInApp, prepareStorage, type RecordingPage, waitForAppReady } from './browser';
 
@@ -127,6 +129,48 @@ describe('registration', () => {
     expect(result.id).toMatch(/^WBA:[0-9a-f-]{36}:\d{13}$/);
     expect(result.nativeId).toBe(result.id);
     expect(result.stored).toBe(result.id);
+  });
+});
+
+describe('accessibility of every panel', () => {
+  async function checked(page: Page, name: string): Promise<void> {
+    await page.evaluate(() => (globalThis as any).OrvanelApp.app.settled());
+    expect(await seriousViolations(page), name).toEqual([]);
+  }
+
+  it('has no serious violation from the usage terms to "Tudo pronto!"', async () => {
+    await session.server.server.inject({
+      method: 'POST',
+      url: '/__simulator/settings',
+      payload: { usageTermsRequired: true },
+    });
+    const { page } = await openRegister();
+    await page.getByLabel('Nome').fill('Helena Duarte Ramos');
+    await page.getByLabel('E-mail').fill('helena.ramos@email.com.br');
+    await page.getByRole('button', { name: 'Registrar' }).click();
+    await page.getByRole('button', { name: /Aceito/ }).waitFor();
+    await checked(page, 'terms');
+    await page.screenshot({ path: path.join(artifactsDir, 'register-terms-390.png') });
+    await page.getByRole('button', { name: /Aceito/ }).click();
+    await page.getByRole('heading', { name: 'Aguardando autorização' }).waitFor();
+    await checked(page, 'waiting');
+    await page.getByRole('button', { name: 'Já recebi o código' }).click();
+    await page.getByLabel('Código de ativação').waitFor();
+    await checked(page, 'code');
+    const deviceId = await evaluateInApp<string>(page, 'return o.AppConfig.getInstance().deviceId;');
+    await page
+      .getByLabel('Código de ativação')
+      .fill(String(session.server.server.store.activationTokenFor(deviceId)));
+    await page.getByRole('button', { name: 'Ativar' }).click();
+    await page.getByRole('heading', { name: 'Tudo pronto!' }).waitFor();
+    await checked(page, 'done');
+  });
+
+  it('has no serious violation on the portal login', async () => {
+    const { page } = await openRegister('register?isLogin=true');
+    await page.getByLabel('Usuário').waitFor();
+    await checked(page, 'login');
+    await page.screenshot({ path: path.join(artifactsDir, 'register-login-390.png') });
   });
 });
 
