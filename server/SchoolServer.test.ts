@@ -2,9 +2,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ApiRouteModule } from './api/ApiRouteModule';
 import {
+  cacheControlFor,
   createSchoolServer,
   type RunningSchoolServer,
   type SchoolServerInstance,
@@ -12,6 +14,9 @@ import {
   startSchoolServer,
 } from './SchoolServer';
 import { clientEnvelope, multipartCarrierRequest, queryCarrierRequest } from './testing/carrierRequests';
+
+// Large enough to be worth compressing.
+const PLATFORM_JS = `var platform = [${Array.from({ length: 400 }, (_, at) => at).join(',')}];`;
 
 describe('static pages', () => {
   let distDir: string;
@@ -21,10 +26,13 @@ describe('static pages', () => {
     distDir = mkdtempSync(path.join(tmpdir(), 'orvanel-dist-'));
     const files: Record<string, string> = {
       'index.html': '<!DOCTYPE html><title>Pindoral</title>',
-      'platform.js': 'var x = 1;',
+      'platform.js': PLATFORM_JS,
       'platform.css': 'body{}',
       'appPack.json': '{"versionNumber":296}',
+      'packs/appPack-20260101.json': '{"versionNumber":20260101}',
+      'entry.3f9a1c2b.js': 'var entry = 1;',
       'fonts/icons.woff2': 'wOF2',
+      'assets/fa-solid-900-EFITDVWS.woff2': 'wOF2',
       'images/logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
       'images/frame.png': '\x89PNG',
     };
@@ -40,20 +48,115 @@ describe('static pages', () => {
     rmSync(distDir, { recursive: true, force: true });
   });
 
+  const REVALIDATE = 'no-cache';
+  const IMMUTABLE = 'public, max-age=31536000, immutable';
+
   it.each([
-    ['/', /^text\/html/],
-    ['/index.html', /^text\/html/],
-    ['/platform.js', /^(text|application)\/javascript/],
-    ['/platform.css', /^text\/css/],
-    ['/appPack.json', /^application\/json/],
-    ['/fonts/icons.woff2', /^font\/woff2$/],
-    ['/images/logo.svg', /^image\/svg\+xml$/],
-    ['/images/frame.png', /^image\/png$/],
-  ])('serves %s uncached with its content type', async (url, contentType) => {
+    ['/', /^text\/html/, REVALIDATE],
+    ['/index.html', /^text\/html/, REVALIDATE],
+    ['/platform.js', /^(text|application)\/javascript/, REVALIDATE],
+    ['/platform.css', /^text\/css/, REVALIDATE],
+    ['/appPack.json', /^application\/json/, REVALIDATE],
+    ['/packs/appPack-20260101.json', /^application\/json/, REVALIDATE],
+    ['/fonts/icons.woff2', /^font\/woff2$/, REVALIDATE],
+    ['/images/logo.svg', /^image\/svg\+xml$/, REVALIDATE],
+    ['/images/frame.png', /^image\/png$/, REVALIDATE],
+    ['/entry.3f9a1c2b.js', /^(text|application)\/javascript/, IMMUTABLE],
+    ['/assets/fa-solid-900-EFITDVWS.woff2', /^font\/woff2$/, IMMUTABLE],
+  ])('serves %s with its content type, validators and Cache-Control', async (url, contentType, cache) => {
     const response = await server.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toMatch(contentType);
-    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.headers['cache-control']).toBe(cache);
+    expect(response.headers.etag).toBeTruthy();
+    expect(response.headers['last-modified']).toBeTruthy();
+  });
+
+  it.each([
+    ['gzip', 'gzip', gunzipSync],
+    ['br', 'br', brotliDecompressSync],
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['br;q=0.5, gzip', 'gzip', gunzipSync],
+  ])('compresses a file for Accept-Encoding "%s" as %s', async (accepted, encoding, decode) => {
+    const response = await server.inject({ url: '/platform.js', headers: { 'accept-encoding': accepted } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers.vary).toMatch(/accept-encoding/i);
+    expect(response.rawPayload.length).toBeLessThan(PLATFORM_JS.length);
+    expect(decode(response.rawPayload).toString()).toBe(PLATFORM_JS);
+  });
+
+  it.each([[undefined], ['identity'], ['deflate']])(
+    'sends a file as it is for Accept-Encoding %s',
+    async (accepted) => {
+      const headers = accepted === undefined ? {} : { 'accept-encoding': accepted };
+      const response = await server.inject({ url: '/platform.js', headers });
+      expect(response.headers['content-encoding']).toBeUndefined();
+      expect(response.body).toBe(PLATFORM_JS);
+    },
+  );
+
+  it('compresses API answers', async () => {
+    const response = await server.inject({
+      url: '/SchoolApi/api/app/getFacebookFeed',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(response.rawPayload).toString()).data.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['If-None-Match', 'etag', 'if-none-match'],
+    ['If-Modified-Since', 'last-modified', 'if-modified-since'],
+  ] as const)('answers 304 without a body to a reload with a matching %s', async (_name, from, to) => {
+    for (const accepted of ['gzip', 'br', 'identity']) {
+      const first = await server.inject({ url: '/platform.js', headers: { 'accept-encoding': accepted } });
+      const again = await server.inject({
+        url: '/platform.js',
+        headers: { 'accept-encoding': accepted, [to]: String(first.headers[from]) },
+      });
+      expect(again.statusCode).toBe(304);
+      expect(again.rawPayload.length).toBe(0);
+      expect(again.headers['content-encoding']).toBeUndefined();
+      expect(again.headers['cache-control']).toBe(REVALIDATE);
+    }
+  });
+
+  it('answers a new build in full to a reload with the old validator', async () => {
+    const file = path.join(distDir, 'rebuilt.js');
+    writeFileSync(file, 'var build = 1;');
+    const first = await server.inject({ url: '/rebuilt.js' });
+    writeFileSync(file, 'var build = 22;');
+    const again = await server.inject({
+      url: '/rebuilt.js',
+      headers: {
+        'if-none-match': String(first.headers.etag),
+        'if-modified-since': String(first.headers['last-modified']),
+      },
+    });
+    expect(again.statusCode).toBe(200);
+    expect(again.body).toBe('var build = 22;');
+    expect(again.headers.etag).not.toBe(first.headers.etag);
+  });
+
+  it.each([
+    ['index.html', false],
+    ['platform.js', false],
+    ['appPackManager.js', false],
+    ['appPack-297.json', false],
+    ['appPack-20260101.json', false],
+    ['fa-v4compatibility.woff2', false],
+    ['entry-AbCdEfGh.js', false],
+    ['entry.3f9a1c.js', false],
+    ['entry.3f9a1c2b.js', true],
+    ['entry-5HKJ3Q2X.js', true],
+    ['fa-solid-900-EFITDVWS.woff2', true],
+    ['fa-v4compatibility-4GXT74DT.woff2', true],
+    ['chunk.0123456789abcdef0123.css', true],
+  ])('takes %s for a name with a content hash: %s', (name, hashed) => {
+    const expected = hashed ? IMMUTABLE : REVALIDATE;
+    expect(cacheControlFor(`/dist/assets/${name}`)).toBe(expected);
   });
 
   it('serves index.html at /', async () => {

@@ -1,7 +1,9 @@
 import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
@@ -97,6 +99,10 @@ export function createSchoolServer(options: SchoolServerOptions = {}): SchoolSer
     { parseAs: 'buffer' },
     (_request, body, done) => done(null, body),
   );
+
+  // As a real web server: the page, its files and the API answers travel compressed when the
+  // client accepts it; small answers are not worth it.
+  app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
 
   const modules = [...apiRouteModules, ...(options.extraRouteModules ?? [])];
   app.register(async (api) => registerApi(api, store, faults, requestLog, modules), {
@@ -242,15 +248,42 @@ async function registerPages(pages: FastifyInstance, distDir: string): Promise<v
   // Checked on every request: a build empties and refills the folder while the simulator runs.
   pages.addHook('onRequest', async (_request, reply) => {
     if (!existsSync(distDir)) {
-      return reply.code(503).type('text/plain; charset=utf-8').send(DIST_MISSING_TEXT);
+      return reply
+        .code(503)
+        .header('Cache-Control', 'no-store')
+        .type('text/plain; charset=utf-8')
+        .send(DIST_MISSING_TEXT);
     }
+  });
+  // A 304 has no body; without this the compression would send an encoded empty stream.
+  pages.addHook('onSend', async (_request, reply, payload) => {
+    if (reply.statusCode !== 304) return payload;
+    if (payload instanceof Readable) payload.destroy();
+    reply.header('Vary', 'Accept-Encoding');
+    return null;
   });
   await pages.register(fastifyStatic, {
     root: distDir,
-    // The page must always be the latest build.
+    // Validators (size and time of the file) let a reload revalidate with 304 and still get
+    // every new build at once.
+    etag: true,
+    lastModified: true,
     cacheControl: false,
-    etag: false,
-    lastModified: false,
-    setHeaders: (response) => response.setHeader('Cache-Control', 'no-store'),
+    setHeaders: (response, filePath) => response.setHeader('Cache-Control', cacheControlFor(filePath)),
   });
+}
+
+const REVALIDATE = 'no-cache';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * A file name with a content hash, as `entry.3f9a1c2b.js` or esbuild's `fa-solid-900-EFITDVWS.woff2`:
+ * 8 or more hex or base32 characters between a "." or "-" and the extension, at least one of
+ * them a letter so that versions and dates (`appPack-20260101.json`) are no hash.
+ */
+const HASHED_NAME = /[.-](?=[0-9A-Za-z]*[A-Za-z])(?:[0-9a-f]{8,}|[A-Z2-7]{8,})\.[0-9A-Za-z]+$/;
+
+/** Such a name changes with its content, so it may be kept for a year; any other is revalidated. */
+export function cacheControlFor(filePath: string): string {
+  return HASHED_NAME.test(path.basename(filePath)) ? IMMUTABLE : REVALIDATE;
 }
