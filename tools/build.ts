@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { BuildSettings } from '../src/config/buildSettings';
 import * as manifest from './manifest';
 import { BuildError, PackBuilder, type PackEntryOutput } from './packBuilder';
+import { type BudgetCheck, checkFirstLoad } from './sizeBudget';
 
 export const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -40,6 +41,8 @@ export interface BuildResult {
   outDir: string;
   packVersion: number;
   files: string[];
+  /** The page's first-load size against its budget. */
+  budget: BudgetCheck;
 }
 
 export async function buildApp(options: BuildOptions = {}): Promise<BuildResult> {
@@ -66,10 +69,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuildResult>
   const scripts: string[] = [];
   const styles: string[] = [];
   for (const script of shell) {
-    write(`${script.name}.js`, script.js);
+    writeMinified(write, `${script.name}.js`, script.js, script.jsMap, script.jsLegal);
     scripts.push(`${script.name}.js`);
     if (script.css) {
-      write(`${script.name}.css`, script.css);
+      writeMinified(write, `${script.name}.css`, script.css, script.cssMap, script.cssLegal);
       styles.push(`${script.name}.css`);
     }
     for (const [name, contents] of script.assets) write(name, contents);
@@ -77,11 +80,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuildResult>
     if (script.name === 'platform') scripts.push('appPackData.js');
   }
 
-  const packJson = JSON.stringify(pack);
+  const packJson = JSON.stringify(pack.record);
   write('appPackData.js', `var appPackData = ${packJson};\n`);
+  if (pack.legal) write('appPackData.js.LEGAL.txt', pack.legal);
   write('appPack.json', packJson);
   for (const version of options.extraPackVersions ?? [BUILT_IN_PACK_VERSION + 1]) {
-    write(`packs/appPack-${version}.json`, JSON.stringify(await buildPack(builder, version)));
+    write(`packs/appPack-${version}.json`, JSON.stringify((await buildPack(builder, version)).record));
   }
 
   // Pictures the page and the screens refer to by address; the school's own content has its
@@ -92,15 +96,33 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuildResult>
   }
 
   write('index.html', renderPage(scripts, styles, apiOrigins(Object.values(apiHosts))));
-  return { outDir, packVersion, files: written };
+  const budget = checkFirstLoad(outDir);
+  return { outDir, packVersion, files: written, budget };
 }
 
 async function buildPack(
   builder: PackBuilder,
   versionNumber: number,
-): Promise<{ versionNumber: number; files: PackEntryOutput[] }> {
-  const files = await builder.buildPackEntries({ ORVANEL_PACK_VERSION: String(versionNumber) });
-  return { versionNumber, files };
+): Promise<{ record: { versionNumber: number; files: PackEntryOutput[] }; legal: string }> {
+  const { entries, legal } = await builder.buildPack({ ORVANEL_PACK_VERSION: String(versionNumber) });
+  // The record stays as stored packs have it: a version and its entries' texts.
+  return { record: { versionNumber, files: entries }, legal };
+}
+
+/** A minified output with its map linked by name, and its licence comments beside it. */
+function writeMinified(
+  write: (name: string, contents: string) => void,
+  name: string,
+  text: string,
+  map: string,
+  legal: string,
+): void {
+  const link = name.endsWith('.css')
+    ? `/*# sourceMappingURL=${name}.map */\n`
+    : `//# sourceMappingURL=${name}.map\n`;
+  write(name, map ? `${text}${link}` : text);
+  if (map) write(`${name}.map`, map);
+  if (legal.trim()) write(`${name}.LEGAL.txt`, legal);
 }
 
 /**
@@ -136,10 +158,13 @@ function renderPage(scripts: string[], styles: string[], apiOrigins: string[]): 
   const template = readFileSync(path.join(repositoryRoot, 'src/index.html'), 'utf8');
   const styleTags = styles.map((href) => `  <link rel="stylesheet" href="${href}">`).join('\n');
   const scriptTags = scripts.map((src) => `  <script src="${src}"></script>`).join('\n');
+  // The content policy's <meta> turns the preload scanner off: announce every script up front.
+  const preloadTags = scripts.map((src) => `  <link rel="preload" as="script" href="${src}">`).join('\n');
   return template
     .replace('%CONTENT_POLICY%', contentPolicy(apiOrigins))
     .replace('%APP_TITLE%', 'Pindoral')
     .replace('%STYLES%', styleTags)
+    .replace('%SCRIPT_PRELOADS%', preloadTags)
     .replace('%SCRIPTS%', scriptTags);
 }
 
@@ -184,6 +209,8 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
       console.log(
         `Built ${result.files.length} files into ${path.relative(process.cwd(), result.outDir) || '.'} (pack ${result.packVersion}).`,
       );
+      console.log(result.budget.report);
+      if (!result.budget.withinBudget) process.exitCode = 1;
     })
     .catch((error: unknown) => {
       console.error(error instanceof BuildError ? `Build failed: ${error.message}` : error);

@@ -98,7 +98,7 @@ describe('PackBuilder', () => {
     // A later entry reads the earlier class at run time instead of carrying its own copy.
     expect(pack[4].content).not.toContain('static count');
     expect(pack[3].content).toContain('data-view="home"');
-    expect(pack[2].content).toContain('color: red');
+    expect(pack[2].content).toBe('.x{color:red}\n');
 
     const { orvanel, app } = run([...shellScripts, ...pack]);
     expect(typeof orvanel.Greeting.hello).toBe('function');
@@ -174,6 +174,33 @@ describe('PackBuilder', () => {
     const builder = new PackBuilder(root, manifestOf(shell, []));
     const { orvanel } = run(await builder.buildShell());
     expect(orvanel.templates).toBe('<template id="t"><p>Olá</p></template>\n');
+  });
+
+  it('minifies, keeps licence comments and maps beside the outputs, and no map in the pack', async () => {
+    files({
+      'src/shell/Licensed.ts': '/*! Licensed Lib v1 (MIT) */\nexport const licensedValue = 40 + 2;\n',
+      'src/shell/look.css': '/*! Look Kit v2 (OFL) */\n.look {  color: blue;  }\n',
+      'src/shell/Look.ts': "import './look.css';\nexport const looked = true;\n",
+      'src/lib/Counter.ts':
+        '/*! Pack Lib v3 */\nexport class Counter { static readonly label = "contador"; }\n',
+      'src/style/app.css': '/*! Style Kit v4 */\n.x {  color: red;  }\n',
+    });
+    const builder = new PackBuilder(root, manifestOf(shell, entries.slice(0, 3)));
+    const [script] = await builder.buildShell();
+    const pack = await builder.buildPack();
+
+    expect(script.js).not.toMatch(/\/\*|\n\s/);
+    expect(script.css).toBe('.look{color:#00f}\n');
+    expect(script.jsLegal).toContain('Licensed Lib v1 (MIT)');
+    expect(script.cssLegal).toContain('Look Kit v2 (OFL)');
+    for (const map of [script.jsMap, script.cssMap]) {
+      expect(JSON.parse(map).sources.some((source: string) => source.startsWith('../src/shell/'))).toBe(true);
+    }
+    expect(pack.legal).toMatch(
+      /Pack entry lib:[\s\S]*Pack Lib v3[\s\S]*Pack entry appStyle:[\s\S]*Style Kit v4/,
+    );
+    for (const entry of pack.entries) expect(entry.content).not.toMatch(/\/\*|sourceMappingURL/);
+    expect(run([script, ...pack.entries]).orvanel).toMatchObject({ licensedValue: 42, looked: true });
   });
 
   it('gives each pack build its own defines', async () => {

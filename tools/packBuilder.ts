@@ -20,8 +20,20 @@ export interface ShellScriptOutput {
   name: string;
   js: string;
   css: string;
+  /** Source maps of `js` and `css` (empty when there is no such output); the caller links them. */
+  jsMap: string;
+  cssMap: string;
+  /** The licence comments of the bundled code, kept out of the minified outputs. */
+  jsLegal: string;
+  cssLegal: string;
   /** Files the script's styles refer to (fonts), by their path under the output folder. */
   assets: Map<string, Uint8Array>;
+}
+
+export interface PackOutput {
+  entries: PackEntryOutput[];
+  /** Licence comments of the code the entries bundle; empty when there are none. */
+  legal: string;
 }
 
 export class BuildError extends Error {}
@@ -62,7 +74,16 @@ export class PackBuilder {
 
   /** Builds the entries of the app pack, in manifest order. */
   async buildPackEntries(packDefines: Record<string, string> = {}): Promise<PackEntryOutput[]> {
+    return (await this.buildPack(packDefines)).entries;
+  }
+
+  /** The pack's entries and the licence comments of the code they bundle, by entry. */
+  async buildPack(packDefines: Record<string, string> = {}): Promise<PackOutput> {
     const entries: PackEntryOutput[] = [];
+    const legal: string[] = [];
+    const keepLegal = (name: string, text: string) => {
+      if (text.trim()) legal.push(`Pack entry ${name}:\n${text.trim()}\n`);
+    };
     for (const [index, entry] of this.manifest.packEntries.entries()) {
       const owner: Owner = { kind: 'pack', index, name: entry.name };
       switch (entry.type) {
@@ -74,19 +95,23 @@ export class PackBuilder {
               `Pack entry ${entry.name} imports style sheets; give them a "style" entry of their own.`,
             );
           }
+          keepLegal(entry.name, output.jsLegal);
           entries.push({ type: entry.type, name: entry.name, content: output.js });
           break;
         }
-        case 'style':
-          entries.push({ type: 'style', name: entry.name, content: await this.bundleStyle(entry.source) });
+        case 'style': {
+          const style = await this.bundleStyle(entry.source);
+          keepLegal(entry.name, style.legal);
+          entries.push({ type: 'style', name: entry.name, content: style.css });
           break;
+        }
         case 'file':
         case 'view':
           entries.push({ type: entry.type, name: entry.name, content: this.readSource(entry.source) });
           break;
       }
     }
-    return entries;
+    return { entries, legal: legal.join('\n') };
   }
 
   private assignOwners(): void {
@@ -160,7 +185,11 @@ export class PackBuilder {
         target: 'es2020',
         platform: 'browser',
         charset: 'utf8',
-        legalComments: 'none',
+        minify: true,
+        legalComments: 'external',
+        // Pack entries are texts in storage: their maps stay out of them.
+        sourcemap: packType ? false : 'external',
+        absWorkingDir: this.root,
         outdir: 'out',
         assetNames: 'assets/[name]-[hash]',
         loader: {
@@ -180,16 +209,22 @@ export class PackBuilder {
       .catch((failure: esbuild.BuildFailure) => {
         throw new BuildError(formatFailure(failure));
       });
-    let js = '';
-    let css = '';
-    const assets = new Map<string, Uint8Array>();
+    const output: ShellScriptOutput = {
+      name: owner.name,
+      ...{ js: '', css: '', jsMap: '', cssMap: '', jsLegal: '', cssLegal: '' },
+      assets: new Map<string, Uint8Array>(),
+    };
     for (const file of result.outputFiles) {
-      const name = path.relative(path.join(process.cwd(), 'out'), file.path);
-      if (name.endsWith('.js')) js = file.text;
-      else if (name.endsWith('.css')) css = file.text;
-      else assets.set(name, file.contents);
+      const name = path.relative(path.join(this.root, 'out'), file.path);
+      if (name.endsWith('.js')) output.js = file.text;
+      else if (name.endsWith('.css')) output.css = file.text;
+      else if (name.endsWith('.js.map')) output.jsMap = file.text;
+      else if (name.endsWith('.css.map')) output.cssMap = file.text;
+      else if (name.endsWith('.js.LEGAL.txt')) output.jsLegal = file.text;
+      else if (name.endsWith('.css.LEGAL.txt')) output.cssLegal = file.text;
+      else output.assets.set(name, file.contents);
     }
-    return { name: owner.name, js, css, assets };
+    return output;
   }
 
   /** The generated entry: imports every module of the script and publishes its exports. */
@@ -308,18 +343,25 @@ export class PackBuilder {
     };
   }
 
-  private async bundleStyle(source: string): Promise<string> {
+  private async bundleStyle(source: string): Promise<{ css: string; legal: string }> {
     const file = path.join(this.root, source);
     if (!existsSync(file)) throw new BuildError(`The manifest names ${source}, which does not exist.`);
     const result = await esbuild.build({
       entryPoints: [file],
       bundle: true,
       write: false,
+      minify: true,
+      legalComments: 'external',
       outdir: 'out',
       loader: { '.png': 'dataurl', '.svg': 'dataurl', '.jpg': 'dataurl', '.gif': 'dataurl' },
       logLevel: 'silent',
     });
-    return result.outputFiles.map((output) => output.text).join('\n');
+    const text = (suffix: string) =>
+      result.outputFiles
+        .filter((output) => output.path.endsWith(suffix))
+        .map((output) => output.text)
+        .join('\n');
+    return { css: text('.css'), legal: text('.LEGAL.txt') };
   }
 
   private readSource(source: string): string {

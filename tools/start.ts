@@ -4,6 +4,7 @@ import { buildApp } from './build';
 // `npm start`: builds the app and serves it with the school server simulator.
 async function main(): Promise<void> {
   const build = await buildApp();
+  process.stdout.write(`${build.budget.report}\n`);
   const running = await startSchoolServer({ distDir: build.outDir });
   const address = `http://localhost:${running.port}/`;
   process.stdout.write(`\nOrvanel Pindoral pronto. Abra ${address} no navegador.\n`);

@@ -1,0 +1,58 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+/** The most the page may load, gzip-compressed, in scripts and style sheets before its first view. */
+export const FIRST_LOAD_BUDGET_BYTES = 100 * 1024;
+
+export interface FirstLoadSize {
+  /** Every script and style sheet of the page, in page order, with its gzip size. */
+  files: Array<{ file: string; gzipBytes: number }>;
+  gzipBytes: number;
+}
+
+/** The page's own scripts and style sheets (not preloads, which name the same scripts), in page order. */
+export function firstLoadFiles(html: string): string[] {
+  const tags = html.match(/<(script|link)\b[^>]*>/gi) ?? [];
+  const files: string[] = [];
+  for (const tag of tags) {
+    const attribute = (name: string) => new RegExp(`\\s${name}="([^"]*)"`, 'i').exec(tag)?.[1];
+    const isScript = /^<script/i.test(tag);
+    const address = isScript ? attribute('src') : attribute('rel') === 'stylesheet' && attribute('href');
+    if (address && !/^[a-z]+:|^\/\//i.test(address)) files.push(address);
+  }
+  return files;
+}
+
+/** Each file is compressed on its own, as a server sends it. */
+export function measureFirstLoad(distDir: string): FirstLoadSize {
+  const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  const files = firstLoadFiles(html).map((file) => ({
+    file,
+    gzipBytes: gzipSync(readFileSync(path.join(distDir, file)), { level: 9 }).length,
+  }));
+  return { files, gzipBytes: files.reduce((sum, file) => sum + file.gzipBytes, 0) };
+}
+
+export interface BudgetCheck {
+  size: FirstLoadSize;
+  withinBudget: boolean;
+  /** One line for the build's output; over budget, the largest files follow. */
+  report: string;
+}
+
+export function checkFirstLoad(distDir: string, budgetBytes = FIRST_LOAD_BUDGET_BYTES): BudgetCheck {
+  const size = measureFirstLoad(distDir);
+  const withinBudget = size.gzipBytes <= budgetBytes;
+  const figure = `First load: ${kilobytes(size.gzipBytes)} gzip of scripts and style sheets (budget ${kilobytes(budgetBytes)}).`;
+  const largest = [...size.files]
+    .sort((a, b) => b.gzipBytes - a.gzipBytes)
+    .slice(0, 5)
+    .map((file) => `  ${file.file}: ${kilobytes(file.gzipBytes)}`);
+  const report = withinBudget ? figure : [`${figure} Over budget; the largest:`, ...largest].join('\n');
+  return { size, withinBudget, report };
+}
+
+function kilobytes(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB (${bytes} bytes)`;
+}
