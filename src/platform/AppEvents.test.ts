@@ -17,3 +17,14 @@ describe('AppEvents', () => {
     expect(second.mock.calls[1][0].detail).toBeNull();
   });
 });
+
+describe('AppEvents.on', () => {
+  it('answers an unsubscribe that stops the listener', () => {
+    const listener = vi.fn();
+    const unsubscribe = AppEvents.on('zelmio_test_unsubscribe', listener);
+    AppEvents.raise('zelmio_test_unsubscribe');
+    unsubscribe();
+    AppEvents.raise('zelmio_test_unsubscribe');
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});

@@ -10,8 +10,10 @@ export class AppEvents {
     window.dispatchEvent(new CustomEvent(name, { detail }));
   }
 
-  static on<T = unknown>(name: string, handler: AppEventHandler<T>): void {
+  /** Answers the unsubscribe, for a subscription bag (`off` works too). */
+  static on<T = unknown>(name: string, handler: AppEventHandler<T>): () => void {
     window.addEventListener(name, handler as EventListener);
+    return () => AppEvents.off(name, handler);
   }
 
   static off<T = unknown>(name: string, handler: AppEventHandler<T>): void {

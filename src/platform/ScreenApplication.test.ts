@@ -115,6 +115,19 @@ describe('ScreenApplication navigation', () => {
     expect(made.home).toHaveBeenCalledTimes(1);
   });
 
+  it("calls a dropped view's model dispose once, and the kept ones' when the app goes", async () => {
+    const disposed: string[] = [];
+    const disposing = (id: string) => ({ id, dispose: vi.fn(() => disposed.push(id)) });
+    await open({ factories: { detail: (params: Record<string, string>) => disposing(params.id) } });
+    await page.app.navigate('home', { root: true });
+    await page.app.navigate('detail/1');
+    await back();
+    expect(disposed).toEqual(['1']);
+    await page.app.navigate('detail/2');
+    await page.close();
+    expect(disposed).toEqual(['1', '2']);
+  });
+
   it('clears the stack on a root navigation, keeping the models of the tab routes only', async () => {
     const navigation: NavigationItem[] = [
       { title: 'Início', onExecute: '#home', icon: 'home' },

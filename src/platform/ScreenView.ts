@@ -41,6 +41,7 @@ export class ScreenView {
   readonly commands: HeaderCommand[];
   /** Where the view's content was scrolled when it last left the screen. */
   scrollTop = 0;
+  private disposed = false;
 
   constructor(source: ScreenViewSource) {
     const { route, template } = source;
@@ -101,14 +102,27 @@ export class ScreenView {
     return () => subscription.dispose();
   }
 
-  /** Releases the bindings of the markup and of the commands (components dispose themselves). */
+  /**
+   * Releases the bindings of the markup and of the commands (components dispose themselves),
+   * then the model's own subscriptions through its `dispose()`.
+   */
   dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
     ko.cleanNode(this.markup);
     for (const command of this.commands) {
       command.element.remove();
       ko.cleanNode(command.element);
     }
     this.markup.remove();
+    const dispose = this.model.dispose;
+    if (typeof dispose === 'function') {
+      try {
+        dispose.call(this.model);
+      } catch (error) {
+        console.error(`ScreenApplication: dispose of the view "${this.viewName}" failed`, error);
+      }
+    }
   }
 
   /** Turns every declared command into a button, before binding, so its own bindings land on it. */

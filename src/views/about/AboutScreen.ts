@@ -12,6 +12,7 @@ import { Common } from '../../core/Common';
 import { Dialog } from '../../core/Dialog';
 import { Utils } from '../../core/Utils';
 import { AppEvents } from '../../platform/AppEvents';
+import { Disposables } from '../../platform/Disposables';
 import { ko } from '../../platform/knockout';
 
 const RESTART_PUSH_PROMPT = 'Deseja atualizar o registro de push?';
@@ -22,13 +23,13 @@ export class AboutScreenModel {
   /** The update check has nothing to ask in the simulator and in the web-browser deployment. */
   readonly canVerifyUpdates: boolean;
 
-  private readonly onVersionKnown = () => this.writeVersion();
+  private readonly subscriptions = new Disposables();
 
   constructor() {
     this.canVerifyUpdates = !(AppConfig.isSimulatorEnvironment() || AppConfig.isWebBrowserEnvironment());
     this.writeVersion();
     // The app's version is read once the device is ready, which may come after this screen.
-    AppEvents.on(Application.APP_VERSION_EVENT, this.onVersionKnown);
+    this.subscriptions.add(AppEvents.on(Application.APP_VERSION_EVENT, () => this.writeVersion()));
   }
 
   /** The app's version and, after a point, the pack's version number. */
@@ -70,7 +71,7 @@ export class AboutScreenModel {
   }
 
   dispose(): void {
-    AppEvents.off(Application.APP_VERSION_EVENT, this.onVersionKnown);
+    this.subscriptions.dispose();
   }
 }
 

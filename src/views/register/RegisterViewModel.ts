@@ -15,6 +15,7 @@ import { Login } from '../../login/Login';
 import { Notification } from '../../notifications/Notification';
 import { PushController } from '../../notifications/PushController';
 import { AppEvents } from '../../platform/AppEvents';
+import { Disposables } from '../../platform/Disposables';
 import { ko } from '../../platform/knockout';
 
 /** What the screen shows: one panel at a time. */
@@ -105,6 +106,8 @@ export class RegisterViewModel {
   /** Where the registration stands: 1 the form, 2 the authorisation, 3 the code. */
   readonly progressStep: ko.Computed<number>;
 
+  /** The listeners this screen started; the screen framework drops them with the view. */
+  private readonly subscriptions = new Disposables();
   private pending: PendingSubmit | null = null;
   /** The terms the user accepted; sent with every registration after that. */
   private termsId = '';
@@ -147,11 +150,13 @@ export class RegisterViewModel {
     this.refreshVersion();
     if (!Application.version) {
       // The version is read from the device once it is ready, which may come after this screen.
-      const versionKnown = () => {
-        AppEvents.off(Application.APP_VERSION_EVENT, versionKnown);
-        this.refreshVersion();
-      };
-      AppEvents.on(Application.APP_VERSION_EVENT, versionKnown);
+      const stop = this.subscriptions.add(
+        AppEvents.on(Application.APP_VERSION_EVENT, () => {
+          stop();
+          this.subscriptions.delete(stop);
+          this.refreshVersion();
+        }),
+      );
     }
 
     const startsInLogin =
@@ -163,6 +168,11 @@ export class RegisterViewModel {
   /** The screen framework's hook: versions may have been read since the model was made. */
   viewShown(): void {
     this.refreshVersion();
+  }
+
+  /** Called by the screen framework when it drops the view. */
+  dispose(): void {
+    this.subscriptions.dispose();
   }
 
   // Registration.
