@@ -162,7 +162,28 @@ const notificationCounting: Benchmark = {
   },
 };
 
-const benchmarks: Benchmark[] = [notificationCounting];
+/** A benchmark in a browser, which prints its own figures; throws when a run went wrong. */
+interface BrowserBenchmark {
+  name: string;
+  description: string;
+  report(): Promise<string[]>;
+}
+
+// Loaded only when chosen: they build the app and start Chromium.
+const coldStart: BrowserBenchmark = {
+  name: 'coldstart',
+  description:
+    'time to the first text of the built page and of a blank page, fresh Chromium contexts at 390×844, cache off',
+  report: async () => (await import('./coldStartBench')).coldStartReport(),
+};
+
+const lighthouseMobile: BrowserBenchmark = {
+  name: 'lighthouse',
+  description: "Lighthouse's mobile preset against the page that `npm start` serves",
+  report: async () => (await import('./lighthouseBench')).lighthouseReport(),
+};
+
+const benchmarks: Array<Benchmark | BrowserBenchmark> = [notificationCounting, coldStart, lighthouseMobile];
 
 function formatMs(milliseconds: number): string {
   return `${milliseconds.toFixed(2)} ms`;
@@ -178,18 +199,30 @@ async function main(): Promise<void> {
     process.exitCode = 1;
     return;
   }
-  for (const bench of chosen) {
-    // One run unmeasured, so that the code is compiled before it is timed.
-    await bench.run();
-    const results: BenchmarkResult[] = [];
-    for (let run = 0; run < bench.runs; run++) results.push(await bench.run());
-    const mean = results.reduce((sum, result) => sum + result.milliseconds, 0) / results.length;
-    const perUnit = (mean / results[0].units) * 1000;
-    console.log(`${bench.name}: ${bench.description}`);
-    console.log(
-      `  ${perUnit.toFixed(3)} µs per ${results[0].unit}, ${formatMs(mean)} in total (mean of ${bench.runs} runs: ${results.map((result) => formatMs(result.milliseconds)).join(', ')})`,
-    );
+  try {
+    for (const bench of chosen) {
+      if ('report' in bench) {
+        console.log(`${bench.name}: ${bench.description}`);
+        for (const line of await bench.report()) console.log(line);
+      } else await runTimed(bench);
+    }
+  } finally {
+    const { removeTemporaryFolders } = await import('./benchApp');
+    removeTemporaryFolders();
   }
+}
+
+async function runTimed(bench: Benchmark): Promise<void> {
+  // One run unmeasured, so that the code is compiled before it is timed.
+  await bench.run();
+  const results: BenchmarkResult[] = [];
+  for (let run = 0; run < bench.runs; run++) results.push(await bench.run());
+  const mean = results.reduce((sum, result) => sum + result.milliseconds, 0) / results.length;
+  const perUnit = (mean / results[0].units) * 1000;
+  console.log(`${bench.name}: ${bench.description}`);
+  console.log(
+    `  ${perUnit.toFixed(3)} µs per ${results[0].unit}, ${formatMs(mean)} in total (mean of ${bench.runs} runs: ${results.map((result) => formatMs(result.milliseconds)).join(', ')})`,
+  );
 }
 
 await main();

@@ -1,0 +1,107 @@
+// Lighthouse's mobile preset (its default configuration: a phone's screen, simulated 4× CPU
+// slowdown and a slow 4G network) against the page as `npm start` serves it, all on loopback.
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { findChromium } from '../e2e/browser';
+import { median, serveBuiltApp } from './benchApp';
+
+const RUNS = 3;
+const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
+const RUN_TIMEOUT_MS = 120000;
+// The flags of e2e/browser.ts, headless and without sandbox as Playwright launches it there.
+const CHROMIUM_FLAGS = [
+  '--headless=new',
+  '--no-sandbox',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+interface LighthouseRun {
+  scores: Record<(typeof CATEGORIES)[number], number>;
+  firstContentfulPaintMs: number;
+  /** Audits of the categories that did not pass, by id. */
+  failing: string[];
+  settings: string;
+}
+
+async function withTimeout<T>(work: Promise<T>, milliseconds: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`${what} took longer than ${milliseconds / 1000} s`)),
+      milliseconds,
+    );
+  });
+  try {
+    return await Promise.race([work, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function runOnce(url: string, port: number): Promise<LighthouseRun> {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: [...CATEGORIES],
+    maxWaitForLoad: 60000,
+  });
+  const lhr = result?.lhr;
+  if (!lhr) throw new Error('Lighthouse gave no result');
+  if (lhr.runtimeError)
+    throw new Error(`Lighthouse failed: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+  const scores = {} as LighthouseRun['scores'];
+  const failing: string[] = [];
+  for (const id of CATEGORIES) {
+    const category = lhr.categories[id];
+    if (!category || category.score === null) throw new Error(`Lighthouse scored no ${id}`);
+    scores[id] = Math.round(category.score * 100);
+    for (const ref of category.auditRefs) {
+      const audit = lhr.audits[ref.id];
+      if (ref.weight > 0 && audit.score !== null && audit.score < 0.9) failing.push(ref.id);
+    }
+  }
+  const paint = lhr.audits['first-contentful-paint']?.numericValue;
+  if (paint === undefined || !(paint > 0)) throw new Error('Lighthouse measured no first contentful paint');
+  const { formFactor, throttlingMethod, throttling } = lhr.configSettings;
+  const settings =
+    `${formFactor}, ${throttlingMethod} throttling: ${throttling.rttMs} ms RTT, ` +
+    `${((throttling.throughputKbps ?? 0) / 1000).toFixed(1)} Mbps, CPU ${throttling.cpuSlowdownMultiplier}×`;
+  return { scores, firstContentfulPaintMs: paint, failing: [...new Set(failing)], settings };
+}
+
+export async function lighthouseReport(): Promise<string[]> {
+  const app = await serveBuiltApp();
+  let chrome: chromeLauncher.LaunchedChrome | undefined;
+  try {
+    chrome = await chromeLauncher.launch({
+      chromePath: findChromium(),
+      chromeFlags: CHROMIUM_FLAGS,
+      logLevel: 'silent',
+    });
+    const runs: LighthouseRun[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      runs.push(await withTimeout(runOnce(app.url, chrome.port), RUN_TIMEOUT_MS, 'a Lighthouse run'));
+    }
+    const medianOf = (pick: (run: LighthouseRun) => number) => median(runs.map(pick));
+    const scoreText = CATEGORIES.map(
+      (id) => `${id} ${medianOf((run) => run.scores[id])} (${runs.map((run) => run.scores[id]).join(', ')})`,
+    ).join(', ');
+    const failing = [...new Set(runs.flatMap((run) => run.failing))];
+    return [
+      `  ${app.url}, ${runs[0].settings}; medians of ${RUNS} runs`,
+      `  scores: ${scoreText}`,
+      `  first contentful paint ${(medianOf((run) => run.firstContentfulPaintMs) / 1000).toFixed(2)} s ` +
+        `(${runs.map((run) => `${(run.firstContentfulPaintMs / 1000).toFixed(2)} s`).join(', ')})`,
+      `  audits below 0.9: ${failing.length > 0 ? failing.join(', ') : 'none'}`,
+    ];
+  } finally {
+    chrome?.kill();
+    await app.close();
+  }
+}
