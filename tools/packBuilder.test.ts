@@ -140,6 +140,59 @@ describe('PackBuilder', () => {
     );
   });
 
+  it.each<{ case: string; tree: Record<string, string>; entries: PackEntrySource[]; message: RegExp }>([
+    {
+      case: 'two shell modules publishing one name',
+      tree: { 'src/shell/Greeting2.ts': 'export const Greeting = 2;\n' },
+      entries,
+      message:
+        /orvanel\.Greeting is published by both src\/shell\/Greeting\.ts \(shell script shell\) and src\/shell\/Greeting2\.ts \(shell script shell\)/,
+    },
+    {
+      case: 'a pack module publishing a name of the shell',
+      tree: { 'src/lib/Greeter.ts': 'export function Greeting() {}\n' },
+      entries: [{ type: 'script', name: 'lib', modules: ['src/lib/Counter.ts', 'src/lib/Greeter.ts'] }],
+      message:
+        /orvanel\.Greeting is published by both src\/shell\/Greeting\.ts \(shell script shell\) and src\/lib\/Greeter\.ts \(pack entry lib\)/,
+    },
+    {
+      case: 'two view scripts registering one view factory, one of them made at run time',
+      tree: {
+        'src/screens/Again.ts': [
+          "export const viewModels = Object.fromEntries(['home', 'other'].map((name) => [name, () => name])) as",
+          "  Record<'home' | 'other', () => string>;",
+        ].join('\n'),
+      },
+      entries: [
+        ...entries,
+        { type: 'view-script', name: 'again', modules: ['src/screens/Again.ts'] },
+      ] as PackEntrySource[],
+      message:
+        /OrvanelApp\.home is published by both src\/screens\/Screen\.ts \(pack entry home\) and src\/screens\/Again\.ts \(pack entry again\)/,
+    },
+  ])('refuses $case, naming both modules', async ({ tree, entries: listed, message }) => {
+    files(tree);
+    const builder = new PackBuilder(root, manifestOf(shell, listed));
+    await expect(builder.buildShell()).rejects.toThrow(message);
+    await expect(builder.buildPack()).rejects.toThrow(message);
+  });
+
+  it('lets view scripts register distinct factories, exported beside other names', async () => {
+    files({
+      'src/screens/Other.ts':
+        "export const otherName = 'o';\nexport const viewModels = { other: () => 1 };\n",
+    });
+    const builder = new PackBuilder(
+      root,
+      manifestOf(shell, [
+        ...entries,
+        { type: 'view-script', name: 'other', modules: ['src/screens/Other.ts'] },
+      ]),
+    );
+    const { app } = run([...(await builder.buildShell()), ...(await builder.buildPackEntries())]);
+    expect(Object.keys(app)).toEqual(['home', 'other']);
+  });
+
   it('refuses a module listed by two scripts', () => {
     const twice: PackEntrySource[] = [
       { type: 'script', name: 'one', modules: ['src/lib/Counter.ts'] },

@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import * as esbuild from 'esbuild';
+import ts from 'typescript';
 import type { PackEntrySource, ShellScript } from './manifest';
 
 export interface BuildManifest {
@@ -52,6 +53,7 @@ const VIEW_MODELS_EXPORT = 'viewModels';
 export class PackBuilder {
   private readonly owners = new Map<string, Owner>();
   private readonly exportNames = new Map<string, string[]>();
+  private publishedNamesChecked?: Promise<void>;
 
   constructor(
     private readonly root: string,
@@ -63,6 +65,7 @@ export class PackBuilder {
 
   /** Builds every shell script, in load order. */
   async buildShell(): Promise<ShellScriptOutput[]> {
+    await this.checkPublishedNames();
     const outputs: ShellScriptOutput[] = [];
     for (const [index, script] of this.manifest.shellScripts.entries()) {
       outputs.push(
@@ -79,6 +82,7 @@ export class PackBuilder {
 
   /** The pack's entries and the licence comments of the code they bundle, by entry. */
   async buildPack(packDefines: Record<string, string> = {}): Promise<PackOutput> {
+    await this.checkPublishedNames();
     const entries: PackEntryOutput[] = [];
     const legal: string[] = [];
     const keepLegal = (name: string, text: string) => {
@@ -142,6 +146,47 @@ export class PackBuilder {
         for (const file of this.expand(pattern)) claim(file, { kind: 'pack', index, name: entry.name });
       }
     });
+  }
+
+  /**
+   * A name published twice would let the later script silently replace the earlier one's
+   * export on `orvanel`, or its view factory on `OrvanelApp`.
+   */
+  private checkPublishedNames(): Promise<void> {
+    this.publishedNamesChecked ??= (async () => {
+      const publishers: Array<{ file: string; owner: Owner }> = [];
+      for (const [file, owner] of this.owners) {
+        if (owner.kind !== 'portable') publishers.push({ file, owner });
+      }
+      const refuse = (what: string, first: string, second: string) => {
+        const by = (file: string) => `${this.relative(file)} (${describe(this.owners.get(file) as Owner)})`;
+        throw new BuildError(`${what} is published by both ${by(first)} and ${by(second)}; rename one.`);
+      };
+      const onNamespace = new Map<string, string>();
+      for (const { file } of publishers) {
+        for (const name of await this.exportsOf(file)) {
+          if (name === VIEW_MODELS_EXPORT) continue;
+          const earlier = onNamespace.get(name);
+          if (earlier) refuse(`orvanel.${name}`, earlier, file);
+          onNamespace.set(name, file);
+        }
+      }
+      const viewScriptModules = publishers
+        .filter(
+          ({ owner }) =>
+            owner.kind === 'pack' && this.manifest.packEntries[owner.index].type === 'view-script',
+        )
+        .map(({ file }) => file);
+      const onApp = new Map<string, string>();
+      for (const [file, names] of viewFactoryNames(viewScriptModules)) {
+        for (const name of names) {
+          const earlier = onApp.get(name);
+          if (earlier) refuse(`The view factory OrvanelApp.${name}`, earlier, file);
+          onApp.set(name, file);
+        }
+      }
+    })();
+    return this.publishedNamesChecked;
   }
 
   private modulesOf(kind: 'shell' | 'pack', index: number): string[] {
@@ -379,6 +424,37 @@ function describe(owner: Owner): string {
   if (owner.kind === 'shell') return `shell script ${owner.name}`;
   if (owner.kind === 'pack') return `pack entry ${owner.name}`;
   return 'the portable modules';
+}
+
+/**
+ * The keys of each module's `viewModels` export, read from its type: the factories may be made
+ * at run time (from a table of sections), but their names are known to the compiler.
+ */
+function viewFactoryNames(files: string[]): Map<string, string[]> {
+  const names = new Map<string, string[]>();
+  if (files.length === 0) return names;
+  const program = ts.createProgram(files, {
+    noEmit: true,
+    skipLibCheck: true,
+    strict: true,
+    target: ts.ScriptTarget.ES2022,
+    module: ts.ModuleKind.ESNext,
+    moduleResolution: ts.ModuleResolutionKind.Bundler,
+    types: [],
+  });
+  const checker = program.getTypeChecker();
+  for (const file of files) {
+    const source = program.getSourceFile(file);
+    const module = source && checker.getSymbolAtLocation(source);
+    const exported = module && checker.getExportsOfModule(module).find((e) => e.name === VIEW_MODELS_EXPORT);
+    if (!source || !exported) continue;
+    const type = checker.getTypeOfSymbolAtLocation(exported, source);
+    names.set(
+      file,
+      checker.getPropertiesOfType(type).map((property) => property.name),
+    );
+  }
+  return names;
 }
 
 function isModuleFile(file: string): boolean {
