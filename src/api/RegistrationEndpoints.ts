@@ -4,7 +4,9 @@ import { Dialog } from '../core/Dialog';
 import { Validation } from '../core/Validation';
 import { PushController } from '../notifications/PushController';
 import { AppEvents } from '../platform/AppEvents';
+import { Disposables, type Unsubscribe } from '../platform/Disposables';
 import { failAfter } from '../platform/failAfter';
+import { whenTrue } from '../platform/whenTrue';
 import { ApiCarrier } from './ApiCarrier';
 import { ConnectionState } from './ConnectionState';
 import { DataObjBase } from './DataObjBase';
@@ -85,20 +87,16 @@ function asRecord(answer: unknown): Record<string, unknown> {
   return typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
 }
 
-type RegisterDeviceWaiter = () => void;
-
 /** Registering the device and its user with the school's server, and giving the device up. */
 export class RegistrationEndpoints {
   private constructor() {}
 
-  private static readonly registerDeviceWaiters = new Set<RegisterDeviceWaiter>();
+  private static registerDeviceWaiters = new Disposables();
 
   /** Test-only: forgets the waiters of `onRegisterDevice` and the retry slot. */
   static resetForTests(): void {
-    for (const waiter of RegistrationEndpoints.registerDeviceWaiters) {
-      AppEvents.off(REGISTER_DEVICE_EVENT, waiter);
-    }
-    RegistrationEndpoints.registerDeviceWaiters.clear();
+    RegistrationEndpoints.registerDeviceWaiters.dispose();
+    RegistrationEndpoints.registerDeviceWaiters = new Disposables();
     globalThis.orvanel_deviceRegistrationTimeout = undefined;
   }
 
@@ -320,18 +318,13 @@ export class RegistrationEndpoints {
   }
 
   /** Runs the callback at once when a device registration has ended, else once, when one does. */
-  static onRegisterDevice(callback: () => void): void {
-    if (ConnectionState.isRegisterDeviceExecuted) {
-      callback();
-      return;
-    }
-    const waiter: RegisterDeviceWaiter = () => {
-      AppEvents.off(REGISTER_DEVICE_EVENT, waiter);
-      RegistrationEndpoints.registerDeviceWaiters.delete(waiter);
-      callback();
-    };
-    RegistrationEndpoints.registerDeviceWaiters.add(waiter);
-    AppEvents.on(REGISTER_DEVICE_EVENT, waiter);
+  static onRegisterDevice(callback: () => void): Unsubscribe {
+    return whenTrue(
+      () => ConnectionState.isRegisterDeviceExecuted,
+      REGISTER_DEVICE_EVENT,
+      callback,
+      RegistrationEndpoints.registerDeviceWaiters,
+    );
   }
 
   /**

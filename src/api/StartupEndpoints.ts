@@ -9,7 +9,9 @@ import { Notification } from '../notifications/Notification';
 import type { NotificationGroup } from '../notifications/NotificationItem';
 import { PushController } from '../notifications/PushController';
 import { AppEvents } from '../platform/AppEvents';
+import { Disposables, type Unsubscribe } from '../platform/Disposables';
 import { failAfter } from '../platform/failAfter';
+import { whenTrue } from '../platform/whenTrue';
 import { ApiCarrier } from './ApiCarrier';
 import { ConnectionState } from './ConnectionState';
 import { DataObjBase } from './DataObjBase';
@@ -73,8 +75,6 @@ const NOT_A_NUMBER_TEXT = 'Os dados iniciais do servidor trazem um intervalo de 
 const MALFORMED_MENU_TEXT = 'Os dados iniciais do servidor trazem um menu incompleto.';
 const NO_STARTUP_DATA_TEXT = 'O servidor não enviou os dados iniciais.';
 
-type StartupDataWaiter = () => void;
-
 function clampInterval(milliseconds: number): number {
   return Math.min(Math.max(milliseconds, MIN_INTERVAL), MAX_INTERVAL);
 }
@@ -113,12 +113,12 @@ function querySeparator(targetView: string): string {
 export class StartupEndpoints {
   private constructor() {}
 
-  private static readonly startupDataWaiters = new Set<StartupDataWaiter>();
+  private static startupDataWaiters = new Disposables();
 
   /** Test-only: forgets the waiters of `onStartupData`. */
   static resetForTests(): void {
-    for (const waiter of StartupEndpoints.startupDataWaiters) AppEvents.off(STARTUP_DATA_EVENT, waiter);
-    StartupEndpoints.startupDataWaiters.clear();
+    StartupEndpoints.startupDataWaiters.dispose();
+    StartupEndpoints.startupDataWaiters = new Disposables();
   }
 
   /** Calls made while a request runs share its outcome; after it ends, the next call sends anew. */
@@ -208,19 +208,17 @@ export class StartupEndpoints {
     }
   }
 
-  /** Runs the callback at once when startup data are loaded, else once, at the next ones. */
-  static onStartupData(callback: () => void): void {
-    if (ConnectionState.isStartupDataLoaded) {
-      callback();
-      return;
-    }
-    const waiter: StartupDataWaiter = () => {
-      AppEvents.off(STARTUP_DATA_EVENT, waiter);
-      StartupEndpoints.startupDataWaiters.delete(waiter);
-      callback();
-    };
-    StartupEndpoints.startupDataWaiters.add(waiter);
-    AppEvents.on(STARTUP_DATA_EVENT, waiter);
+  /**
+   * Runs the callback at once when startup data are loaded, else once, at the next ones (the
+   * flag drops while each new request runs). Answers the unsubscribe.
+   */
+  static onStartupData(callback: () => void): Unsubscribe {
+    return whenTrue(
+      () => ConnectionState.isStartupDataLoaded,
+      STARTUP_DATA_EVENT,
+      callback,
+      StartupEndpoints.startupDataWaiters,
+    );
   }
 
   /** The entry's address names its key and caption, unencoded, behind its target view. */

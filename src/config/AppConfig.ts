@@ -1,10 +1,12 @@
 import { MenuItem } from '../api/MenuItem';
 import { Utils } from '../core/Utils';
 import { AppEvents } from '../platform/AppEvents';
+import { Disposables, type Unsubscribe } from '../platform/Disposables';
 import { KeyValueStorage } from '../platform/KeyValueStorage';
 import { orvanelAppNamespace } from '../platform/Namespace';
 import { NativeBridge } from '../platform/NativeBridge';
 import { nativeAlert } from '../platform/nativeAlert';
+import { whenTrue } from '../platform/whenTrue';
 import { AppCustom } from './AppCustom';
 import { BackendUser } from './BackendUser';
 import type { DataRecord } from './BaseObject';
@@ -27,8 +29,6 @@ const DEVICE_NOT_READY_TEXT = 'Unexpected error at ensureDeviceId(): Device is n
 const API_NAME_PATTERN = /^[A-Za-z0-9_-]+$/;
 const REPLACEABLE_API_NAME = /\b(?:BasicApi|SchoolApi)\b/;
 
-type EnsureDeviceIdWaiter = () => void;
-
 function isPlainRecord(value: unknown): value is DataRecord {
   return typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
 }
@@ -39,7 +39,7 @@ export class AppConfig extends Config {
   /** The page address is searched for the app name once per run. */
   private static isAppNameParameterRead = false;
   static isEnsureDeviceIdExecuted = false;
-  private static readonly ensureDeviceIdWaiters = new Set<EnsureDeviceIdWaiter>();
+  private static ensureDeviceIdWaiters = new Disposables();
 
   googleAnalyticsTrackerId: string = AppCustom.googleAnalyticsTrackerId;
   /** Version of the server's style override. */
@@ -97,8 +97,8 @@ export class AppConfig extends Config {
     AppConfig._currentAppName = UNDEFINED_APP_NAME;
     AppConfig.isAppNameParameterRead = false;
     AppConfig.isEnsureDeviceIdExecuted = false;
-    for (const waiter of AppConfig.ensureDeviceIdWaiters) AppEvents.off(ENSURE_DEVICE_ID_EVENT, waiter);
-    AppConfig.ensureDeviceIdWaiters.clear();
+    AppConfig.ensureDeviceIdWaiters.dispose();
+    AppConfig.ensureDeviceIdWaiters = new Disposables();
   }
 
   /** The configuration of this run; the first call loads it and applies the page's parameters. */
@@ -150,18 +150,13 @@ export class AppConfig extends Config {
   }
 
   /** Runs the callback at once when the device id is settled, else once, when it is. */
-  static onEnsureDeviceId(callback: () => void): void {
-    if (AppConfig.isEnsureDeviceIdExecuted) {
-      callback();
-      return;
-    }
-    const waiter: EnsureDeviceIdWaiter = () => {
-      AppEvents.off(ENSURE_DEVICE_ID_EVENT, waiter);
-      AppConfig.ensureDeviceIdWaiters.delete(waiter);
-      callback();
-    };
-    AppConfig.ensureDeviceIdWaiters.add(waiter);
-    AppEvents.on(ENSURE_DEVICE_ID_EVENT, waiter);
+  static onEnsureDeviceId(callback: () => void): Unsubscribe {
+    return whenTrue(
+      () => AppConfig.isEnsureDeviceIdExecuted,
+      ENSURE_DEVICE_ID_EVENT,
+      callback,
+      AppConfig.ensureDeviceIdWaiters,
+    );
   }
 
   /** The page's address; tests stand another one in. */

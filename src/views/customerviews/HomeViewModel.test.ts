@@ -58,7 +58,7 @@ beforeEach(() => {
     getStartupData: vi.fn().mockResolvedValue({}),
     getFacebookFeed: vi.fn().mockResolvedValue(null),
     saveContactMessage: vi.fn().mockResolvedValue(null),
-    onStartupData: vi.fn(),
+    onStartupData: vi.fn(() => () => {}),
   };
   Object.assign(orvanelNamespace(), PACK_CLASSES, { Connection: api });
   AppConfig.isEnsureDeviceIdExecuted = true;
@@ -217,6 +217,17 @@ describe('refreshing', () => {
     AppEvents.raise('zelmio_onEnsureDeviceId');
     expect(api.getStartupData).toHaveBeenCalledTimes(1);
     expect(api.getFacebookFeed).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops waiting for the device id once disposed with its view', () => {
+    AppConfig.isEnsureDeviceIdExecuted = false;
+    api.isStartupDataLoaded = false;
+    const model = HomeViewModel.createViewModel();
+    model.refresh();
+    model.dispose();
+    AppEvents.raise('zelmio_onEnsureDeviceId');
+    expect(api.getStartupData).not.toHaveBeenCalled();
+    expect(api.getFacebookFeed).not.toHaveBeenCalled();
   });
 
   it('takes the recipients from the configuration every time', () => {

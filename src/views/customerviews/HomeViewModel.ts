@@ -10,6 +10,7 @@ import { Common } from '../../core/Common';
 import type { Device } from '../../core/Device';
 import type { DeviceReadyState } from '../../core/DeviceReadyState';
 import { Dialog } from '../../core/Dialog';
+import { Disposables } from '../../platform/Disposables';
 import { ko } from '../../platform/knockout';
 import { lateBound } from '../../platform/Namespace';
 
@@ -135,6 +136,8 @@ export class HomeViewModel {
   readonly contactModule_sending = ko.observable(false);
 
   private startupDataWaiting = false;
+  /** The waits this model started; dropped with the home screen's view. */
+  private readonly subscriptions = new Disposables();
 
   /** The build's school page, opened by "Visite nosso Facebook" when the feed names none. */
   readonly schoolPageUrl: string = BuildSettings.schoolPageUrl;
@@ -168,14 +171,15 @@ export class HomeViewModel {
     this.facebookPlugin_module_load();
     this.contactModule_load();
     // At the first start the recipients arrive with the startup data, after this screen showed.
-    if (!connection().isStartupDataLoaded) connection().onStartupData(() => this.contactModule_load());
+    if (!connection().isStartupDataLoaded)
+      this.subscriptions.add(connection().onStartupData(() => this.contactModule_load()));
   }
 
   /** Loads the feed once for this model, a failure included; the request waits for the device's id. */
   facebookPlugin_module_load(): void {
     if (this.facebookPlugin_initialized) return;
     this.facebookPlugin_initialized = true;
-    appConfig().onEnsureDeviceId(() => this.requestFeed());
+    this.subscriptions.add(appConfig().onEnsureDeviceId(() => this.requestFeed()));
   }
 
   facebookPlugin_redirectButtonClick(defaultAddress: string): void {
@@ -222,6 +226,10 @@ export class HomeViewModel {
       .catch(() => {});
   }
 
+  dispose(): void {
+    this.subscriptions.dispose();
+  }
+
   /** Dials the school's number. */
   callSchool(): void {
     Common.navigate(SCHOOL_TELEPHONE.address);
@@ -245,16 +253,18 @@ export class HomeViewModel {
   private loadStartupData(): void {
     if (connection().isStartupDataLoaded || this.startupDataWaiting) return;
     this.startupDataWaiting = true;
-    appConfig().onEnsureDeviceId(() => {
-      this.startupDataWaiting = false;
-      const api = connection();
-      if (api.isStartupDataLoaded) return;
-      try {
-        api.getStartupData(true, false).catch(() => {});
-      } catch {
-        // Startup data failures are silent here.
-      }
-    });
+    this.subscriptions.add(
+      appConfig().onEnsureDeviceId(() => {
+        this.startupDataWaiting = false;
+        const api = connection();
+        if (api.isStartupDataLoaded) return;
+        try {
+          api.getStartupData(true, false).catch(() => {});
+        } catch {
+          // Startup data failures are silent here.
+        }
+      }),
+    );
   }
 
   private requestFeed(): void {

@@ -36,6 +36,11 @@ export class HomeScreenModel {
   refresh(): void {
     this.homeViewModel().refresh();
   }
+
+  /** Called by the screen framework when it drops the view. */
+  dispose(): void {
+    this.homeViewModel().dispose();
+  }
 }
 
 export const viewModels = {

@@ -92,7 +92,7 @@ beforeEach(() => {
   alert = vi.spyOn(Dialog, 'alert').mockResolvedValue();
   startPoller = vi.spyOn(Notification.getInstance(), 'start').mockImplementation(() => {});
   offerProviders('', 'SecuritySystem');
-  vi.spyOn(Connection, 'onRegisterDevice').mockImplementation(() => {});
+  vi.spyOn(Connection, 'onRegisterDevice').mockImplementation(() => () => {});
 });
 
 afterEach(() => {
@@ -120,6 +120,16 @@ describe('registration steps', () => {
     expect(model.progressStep()).toBe(progress);
     expect(model.title()).toBe('Registro');
     if (screen === 'done') expect(model.welcomeName()).toBe('Maria Souza');
+  });
+
+  it('stops waiting for the device id once disposed with its view', async () => {
+    AppConfig.isEnsureDeviceIdExecuted = false;
+    const startup = api.getStartupData();
+    const model = new RegisterViewModel();
+    model.dispose();
+    AppEvents.raise('zelmio_onEnsureDeviceId');
+    await settle();
+    expect(startup).not.toHaveBeenCalled();
   });
 
   it('registers the device through the startup data once its id is known', async () => {

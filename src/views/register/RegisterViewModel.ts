@@ -201,28 +201,30 @@ export class RegisterViewModel {
     this.prepareMessage('');
     this.screen('preparing');
     // A registration the push provider ran meanwhile may have moved the step on.
-    Connection.onRegisterDevice(() => this.leavePreparingIfRegistered());
-    AppConfig.onEnsureDeviceId(() => {
-      if (this.screen() !== 'preparing') return;
-      Connection.getStartupData(true, true).then(
-        () => {
-          const config = AppConfig.getInstance();
-          // The server answers `deviceJustRegistered` only for a device it did not know; one it
-          // knew (a reset install) is registered all the same.
-          if (config.registrationStep < registrationSteps.Step1_DeviceRegistered) {
-            config.setRegistrationStep(registrationSteps.Step1_DeviceRegistered);
-          }
-          this.leavePreparingIfRegistered();
-        },
-        (failure: unknown) => {
-          if (this.screen() !== 'preparing') return;
-          const offline = RegisterViewModel.isNoConnection(failure);
-          this.prepareOffline(offline);
-          this.prepareMessage(offline ? TEXT.noConnection : TEXT.prepareFailed);
-          this.screen('prepareFailed');
-        },
-      );
-    });
+    this.subscriptions.add(Connection.onRegisterDevice(() => this.leavePreparingIfRegistered()));
+    this.subscriptions.add(
+      AppConfig.onEnsureDeviceId(() => {
+        if (this.screen() !== 'preparing') return;
+        Connection.getStartupData(true, true).then(
+          () => {
+            const config = AppConfig.getInstance();
+            // The server answers `deviceJustRegistered` only for a device it did not know; one it
+            // knew (a reset install) is registered all the same.
+            if (config.registrationStep < registrationSteps.Step1_DeviceRegistered) {
+              config.setRegistrationStep(registrationSteps.Step1_DeviceRegistered);
+            }
+            this.leavePreparingIfRegistered();
+          },
+          (failure: unknown) => {
+            if (this.screen() !== 'preparing') return;
+            const offline = RegisterViewModel.isNoConnection(failure);
+            this.prepareOffline(offline);
+            this.prepareMessage(offline ? TEXT.noConnection : TEXT.prepareFailed);
+            this.screen('prepareFailed');
+          },
+        );
+      }),
+    );
   }
 
   /** "Registrar": checks the form, then sends it (with the accepted terms, once asked). */
