@@ -1,6 +1,7 @@
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import * as esbuild from 'esbuild';
 import { BuildSettings } from '../src/config/buildSettings';
 import * as manifest from './manifest';
 import { BuildError, PackBuilder, type PackEntryOutput } from './packBuilder';
@@ -59,20 +60,26 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuildResult>
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
   const written: string[] = [];
-  const write = (name: string, contents: string | Uint8Array) => {
+  const writeFile = (name: string, contents: string | Uint8Array) => {
     const file = path.join(outDir, name);
     mkdirSync(path.dirname(file), { recursive: true });
     writeFileSync(file, contents);
     written.push(name);
   };
+  // A script or style sheet that did not come from the pack builder is minified on its way out.
+  const write = (name: string, contents: string | Uint8Array) => {
+    if (typeof contents !== 'string' || !/\.(js|css)$/.test(name)) return writeFile(name, contents);
+    const minified = minifyText(name, contents);
+    writeMinified(writeFile, name, minified.code, minified.map, minified.legalComments ?? '');
+  };
 
   const scripts: string[] = [];
   const styles: string[] = [];
   for (const script of shell) {
-    writeMinified(write, `${script.name}.js`, script.js, script.jsMap, script.jsLegal);
+    writeMinified(writeFile, `${script.name}.js`, script.js, script.jsMap, script.jsLegal);
     scripts.push(`${script.name}.js`);
     if (script.css) {
-      writeMinified(write, `${script.name}.css`, script.css, script.cssMap, script.cssLegal);
+      writeMinified(writeFile, `${script.name}.css`, script.css, script.cssMap, script.cssLegal);
       styles.push(`${script.name}.css`);
     }
     for (const [name, contents] of script.assets) write(name, contents);
@@ -81,8 +88,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuildResult>
   }
 
   const packJson = JSON.stringify(pack.record);
-  write('appPackData.js', `var appPackData = ${packJson};\n`);
-  if (pack.legal) write('appPackData.js.LEGAL.txt', pack.legal);
+  // Data, minified JSON already: no map.
+  writeFile('appPackData.js', `var appPackData = ${packJson};\n`);
+  if (pack.legal) writeFile('appPackData.js.LEGAL.txt', pack.legal);
   write('appPack.json', packJson);
   for (const version of options.extraPackVersions ?? [BUILT_IN_PACK_VERSION + 1]) {
     write(`packs/appPack-${version}.json`, JSON.stringify((await buildPack(builder, version)).record));
@@ -107,6 +115,17 @@ async function buildPack(
   const { entries, legal } = await builder.buildPack({ ORVANEL_PACK_VERSION: String(versionNumber) });
   // The record stays as stored packs have it: a version and its entries' texts.
   return { record: { versionNumber, files: entries }, legal };
+}
+
+function minifyText(name: string, text: string): esbuild.TransformResult {
+  return esbuild.transformSync(text, {
+    loader: name.endsWith('.css') ? 'css' : 'js',
+    minify: true,
+    legalComments: 'external',
+    sourcemap: 'external',
+    sourcefile: name,
+    charset: 'utf8',
+  });
 }
 
 /** A minified output with its map linked by name, and its licence comments beside it. */

@@ -1,0 +1,79 @@
+// @vitest-environment node
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { transform } from 'esbuild';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type BuildResult, buildApp } from './build';
+import { firstLoadFiles } from './sizeBudget';
+
+let result: BuildResult;
+const read = (name: string) => readFileSync(path.join(result.outDir, name), 'utf8');
+
+beforeAll(async () => {
+  result = await buildApp({ outDir: mkdtempSync(path.join(tmpdir(), 'build-')), extraPackVersions: [] });
+}, 60_000);
+
+afterAll(() => {
+  rmSync(result.outDir, { recursive: true, force: true });
+});
+
+describe('the built page', () => {
+  it('announces every script in the head, in the order the body runs them', () => {
+    const html = read('index.html');
+    const [head, body] = html.split('</head>');
+    const preloads = [...head.matchAll(/<link rel="preload" as="script" href="([^"]+)">/g)].map((m) => m[1]);
+    const scripts = [...body.matchAll(/<script src="([^"]+)"><\/script>/g)].map((m) => m[1]);
+    expect(scripts).toContain('appPackData.js');
+    expect(preloads).toEqual(scripts);
+    expect(firstLoadFiles(html).filter((file) => file.endsWith('.js'))).toEqual(scripts);
+  });
+
+  it('minifies every script and style sheet, maps them beside it and keeps licences out of them', async () => {
+    const outputs = readdirSync(result.outDir).filter((name) => /\.(js|css)$/.test(name));
+    expect(outputs.length).toBeGreaterThan(5);
+    for (const name of outputs) {
+      const text = read(name);
+      const code = text.replace(/\n(\/\/|\/\*)# sourceMappingURL=.*\n$/, '\n');
+      // Minifying again gains little (a few merged declarations); unminified code loses a third or more.
+      const again = await transform(code, { minify: true, loader: name.endsWith('.css') ? 'css' : 'js' });
+      expect(again.code.length, name).toBeGreaterThan(code.length * 0.9);
+      expect(text, name).not.toMatch(/\/\*!|@license|sourceMappingURL=data:/);
+      if (name === 'appPackData.js') continue;
+      expect(text.trimEnd().split('\n').at(-1), name).toMatch(
+        new RegExp(`^(//# sourceMappingURL=${name}\\.map|/\\*# sourceMappingURL=${name}\\.map \\*/)$`),
+      );
+      expect(JSON.parse(read(`${name}.map`)).sources.length, name).toBeGreaterThan(0);
+    }
+    const legal = readdirSync(result.outDir)
+      .filter((name) => name.endsWith('.LEGAL.txt'))
+      .map(read)
+      .join('\n');
+    for (const library of ['Font Awesome Free', 'Knockout JavaScript library', 'DOMPurify']) {
+      expect(legal).toContain(library);
+    }
+  });
+
+  it('keeps the pack a record of texts, with no map and no licence inside', () => {
+    const record = JSON.parse(read('appPack.json'));
+    expect(read('appPackData.js')).toBe(`var appPackData = ${read('appPack.json')};\n`);
+    expect(Object.keys(record)).toEqual(['versionNumber', 'files']);
+    for (const entry of record.files) {
+      expect(Object.keys(entry)).toEqual(['type', 'name', 'content']);
+      expect(typeof entry.content).toBe('string');
+      expect(entry.content, entry.name).not.toMatch(/sourceMappingURL|\/\*!|@license/);
+    }
+  });
+
+  it("leaves the pack's JSON copy out of the page's load", () => {
+    const loaded = firstLoadFiles(read('index.html'));
+    expect(loaded).not.toContain('appPack.json');
+    for (const name of loaded) expect(read(name), name).not.toContain('appPack.json');
+    expect(existsSync(path.join(result.outDir, 'appPack.json'))).toBe(true);
+  });
+
+  it('measures the first load it built', () => {
+    expect(result.budget.size.files.map((file) => file.file)).toEqual(firstLoadFiles(read('index.html')));
+    expect(result.budget.size.gzipBytes).toBeGreaterThan(0);
+  });
+});
