@@ -2,6 +2,8 @@
 // and `statusText` at their top level too: that is where the dialogs' message extraction
 // looks, as it did with the failed request objects that callers pass on unchanged.
 
+import { SKIP_ALERT_PREFIX } from '../core/portable/failureMarkers';
+
 /** The failure body of the school's server. */
 export interface ApiFailureBody {
   Message?: string;
@@ -47,8 +49,6 @@ export interface ApiSecurityFailure {
 
 /** A plain error ("NO_CONNECTION", a validation text), or one of the two records. */
 export type ApiFailure = Error | ApiTransportFailure | ApiSecurityFailure;
-
-const SKIP_ALERT_PREFIX = 'SKIP_ALERT:';
 
 export const ApiFailure = {
   SKIP_ALERT_PREFIX,

@@ -1,6 +1,7 @@
 import { AppConfig } from '../config/AppConfig';
 import { Debug } from '../core/Debug';
 import { Device, type NetworkCheckOptions } from '../core/Device';
+import { NO_CONNECTION } from '../core/portable/failureMarkers';
 import { Utils } from '../core/Utils';
 import { Login } from '../login/Login';
 import { failAfter } from '../platform/failAfter';
@@ -37,7 +38,6 @@ const CONNECTION_CHECK: NetworkCheckOptions = { timeout: 60000, alertFailures: t
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=ISO-8859-15';
 const JSON_ACCEPT = 'application/json';
 const SECURITY_SYSTEM_EXCEPTION = 'SecuritySystemException';
-const NO_CONNECTION = 'NO_CONNECTION';
 const TIMEOUT = 'timeout';
 
 function isSuccessStatus(status: number): boolean {

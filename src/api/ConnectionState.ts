@@ -1,3 +1,5 @@
+import { PackInfo } from '../core/PackInfo';
+
 /**
  * The server API client's state for the life of the page, nothing of it stored. Its own
  * module, so that the endpoint families and `Connection`, which exposes it, share it
@@ -6,7 +8,7 @@
 export class ConnectionState {
   private constructor() {}
 
-  static readonly apiVersion = 12;
+  static readonly apiVersion: number = PackInfo.apiVersion;
   static isStartupDataLoaded = false;
   /** The startup request in flight, which concurrent callers share. */
   static getStartupDataPromise: Promise<unknown> | null = null;

@@ -64,8 +64,6 @@ export interface CheckRestartPushAnswer {
 
 const STARTUP_DATA_EVENT = 'zelmio_onstartupdata';
 const EARLY_FAILURE_DELAY = 100;
-const MIN_INTERVAL = 1500;
-const MAX_INTERVAL = 5 * 60000;
 const CSS_OVERRIDE_KEY = 'cssOverride';
 const CSS_OVERRIDE_BLOCK_ID = 'appCssOverride';
 const DONE_TEXT = 'Concluído';
@@ -74,10 +72,6 @@ const DONE_TEXT = 'Concluído';
 const NOT_A_NUMBER_TEXT = 'Os dados iniciais do servidor trazem um intervalo de notificações inválido.';
 const MALFORMED_MENU_TEXT = 'Os dados iniciais do servidor trazem um menu incompleto.';
 const NO_STARTUP_DATA_TEXT = 'O servidor não enviou os dados iniciais.';
-
-function clampInterval(milliseconds: number): number {
-  return Math.min(Math.max(milliseconds, MIN_INTERVAL), MAX_INTERVAL);
-}
 
 function refuse(text: string): never {
   throw new Error(text);
@@ -184,8 +178,8 @@ export class StartupEndpoints {
       config.orvanelUser.fromDataObj(answer.orvanelUser);
     }
     StartupEndpoints.replaceMenus(config, answer.onlineMenuItems, answer.questMenuItems);
-    const interval = clampInterval(answer.notificationInterval);
-    const forumInterval = clampInterval(answer.notificationForumInterval);
+    const interval = Notification.clampInterval(answer.notificationInterval);
+    const forumInterval = Notification.clampInterval(answer.notificationForumInterval);
     notification.setInterval(interval);
     config.notificationInterval = interval;
     config.notificationForumInterval = forumInterval;

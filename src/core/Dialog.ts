@@ -3,14 +3,12 @@
 import { DialogBox } from '../platform/widgets/DialogBox';
 import type { ToastType } from '../platform/widgets/Toast';
 import { Toast } from '../platform/widgets/Toast';
+import { NO_CONNECTION, SKIP_ALERT_PREFIX } from './portable/failureMarkers';
 import { Utils } from './Utils';
 
 const DEFAULT_TITLE = 'Orvanel';
 const MAX_MESSAGE_LENGTH = 250;
-const NO_CONNECTION = 'NO_CONNECTION';
 const NO_CONNECTION_TEXT = 'Sem conexão à Internet';
-// A failure that was dealt with already (the login window opened for it).
-const SKIP_ALERT_PREFIX = 'SKIP_ALERT:';
 const SECURITY_SYSTEM_EXCEPTION = 'SecuritySystemException';
 
 export class Dialog {

@@ -1,6 +1,7 @@
 import { Common } from '../core/Common';
 import { Device } from '../core/Device';
 import { Dialog } from '../core/Dialog';
+import { PackInfo } from '../core/PackInfo';
 import { type PositionReport, Utils } from '../core/Utils';
 import { failAfter } from '../platform/failAfter';
 import { lateBound, lateBoundOptional } from '../platform/Namespace';
@@ -227,8 +228,9 @@ export class GPS {
 
   getHeaders(): BackgroundGeolocationHeaders {
     const config = GPS.appConfig().getInstance();
-    // `Connection` loads in a later pack entry: its API version is read at run time, 12 until then.
-    const apiVersion = lateBoundOptional<{ apiVersion: number }>('Connection')?.apiVersion ?? 12;
+    // `Connection` loads in a later pack entry: its API version is read at run time, the pack's until then.
+    const apiVersion =
+      lateBoundOptional<{ apiVersion: number }>('Connection')?.apiVersion ?? PackInfo.apiVersion;
     const platformName = Utils.toText(config.platformName);
     const headers: BackgroundGeolocationHeaders = {
       appName: Utils.toText(config.appName),

@@ -21,8 +21,6 @@ export type NotificationRemoveItemCallback = (store: Notification, item: Notific
 
 const ALL_COUNTER_NAME = 'ALL';
 const DEFAULT_INTERVAL = 15000;
-const MIN_INTERVAL = 1500;
-const MAX_INTERVAL = 5 * 60000;
 /** Above it, waiting a whole interval for the first poll would be too long. */
 const POLL_AT_START_ABOVE = 7000;
 const NOT_A_NUMBER_TEXT = 'The interval informed is not a number';
@@ -36,6 +34,14 @@ const SILENT_FAILURE_TYPES = new Set(['SecuritySystemException', 'DeviceNotFound
  */
 export class Notification {
   private static instance: Notification | null = null;
+
+  /** The shortest and the longest poll interval the app runs, whatever the server asks. */
+  static readonly MIN_INTERVAL = 1500;
+  static readonly MAX_INTERVAL = 5 * 60000;
+
+  static clampInterval(milliseconds: number): number {
+    return Math.min(Math.max(milliseconds, Notification.MIN_INTERVAL), Notification.MAX_INTERVAL);
+  }
 
   static getInstance(): Notification {
     Notification.instance ??= new Notification();
@@ -153,7 +159,7 @@ export class Notification {
       nativeAlert(NOT_A_NUMBER_TEXT);
       throw new Error(NOT_A_NUMBER_TEXT);
     }
-    const interval = Math.min(Math.max(milliseconds, MIN_INTERVAL), MAX_INTERVAL);
+    const interval = Notification.clampInterval(milliseconds);
     if (interval === this.timerInterval) return;
     this.timerInterval = interval;
     if (this.isTimerEnabled()) {

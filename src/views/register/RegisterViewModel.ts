@@ -9,6 +9,7 @@ import { registerLoginMode } from '../../config/registerLoginMode';
 import { registrationSteps } from '../../config/registrationSteps';
 import { Application } from '../../core/Application';
 import { Dialog } from '../../core/Dialog';
+import { NO_CONNECTION } from '../../core/portable/failureMarkers';
 import { Utils } from '../../core/Utils';
 import { Validation } from '../../core/Validation';
 import { Login } from '../../login/Login';
@@ -35,7 +36,6 @@ const CODE_LENGTH = 6;
 const NAME_MIN_LENGTH = 3;
 const LOGIN_VIEW_NAME = 'register';
 const GLOBAL_OVERLAY_ID = 'globalOverlay';
-const NO_CONNECTION = 'NO_CONNECTION';
 const SECURITY_SYSTEM_EXCEPTION = 'SecuritySystemException';
 // The client's own checks of `registerUser`; the form checks the same before sending.
 const NAME_REFUSED = 'Nome inválido';
