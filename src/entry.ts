@@ -4,6 +4,7 @@ import type { AppHelpers } from './core/AppHelpers';
 import type { Application } from './core/Application';
 import { CommandMapping } from './core/CommandMapping';
 import { Utils } from './core/Utils';
+import { loadFullIconFont } from './platform/Icons';
 import { lateBoundOptional, orvanelAppNamespace } from './platform/Namespace';
 import { nativeAlert } from './platform/nativeAlert';
 import { ScreenApplication } from './platform/ScreenApplication';
@@ -20,7 +21,11 @@ function start(): void {
     commandMapping: CommandMapping.getCommandMappingToolbarSettings(),
   });
   namespace.app = app;
-  app.on('viewShown', () => StartGuard.noteFirstViewShown());
+  app.on('viewShown', () => {
+    StartGuard.noteFirstViewShown();
+    // Every icon beyond the app's own (the server's menus) once the first view stands.
+    loadFullIconFont();
+  });
 
   AppPack.unpackApp(app);
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
 import { BuildSettings } from '../src/config/buildSettings';
+import { writeIconFont } from './iconFont';
 import * as manifest from './manifest';
 import { BuildError, PackBuilder, type PackEntryOutput } from './packBuilder';
 import { type BudgetCheck, checkFirstLoad } from './sizeBudget';
@@ -75,6 +76,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuildResult>
 
   const scripts: string[] = [];
   const styles: string[] = [];
+  // The icon font's first sheet comes before every other style, as the font did inside the platform's.
+  styles.push(await writeIconFont(repositoryRoot, write));
   for (const script of shell) {
     writeMinified(writeFile, `${script.name}.js`, script.js, script.jsMap, script.jsLegal);
     scripts.push(`${script.name}.js`);

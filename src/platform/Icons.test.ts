@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { iconClasses } from './Icons';
+import { afterEach, describe, expect, it } from 'vitest';
+import { iconClasses, loadFullIconFont } from './Icons';
 
 describe('iconClasses', () => {
   it.each([
@@ -16,5 +16,23 @@ describe('iconClasses', () => {
     ['x" onclick="y', ''],
   ])('turns %j into %j', (name, classes) => {
     expect(iconClasses(name)).toBe(classes);
+  });
+});
+
+describe('loadFullIconFont', () => {
+  afterEach(() => {
+    for (const link of document.head.querySelectorAll('link')) link.remove();
+  });
+
+  it('links the full sheet once, right after the first one and before the page styles', () => {
+    document.head.innerHTML =
+      '<link rel="stylesheet" href="iconFont.css"><link rel="stylesheet" href="platform.css">';
+    loadFullIconFont();
+    loadFullIconFont();
+    expect([...document.head.querySelectorAll('link')].map((link) => link.getAttribute('href'))).toEqual([
+      'iconFont.css',
+      'iconFontFull.css',
+      'platform.css',
+    ]);
   });
 });

@@ -1,8 +1,8 @@
-// Icons come from the Font Awesome web font bundled with the page (no other origin is asked
+// Icons come from the Font Awesome web font shipped with the page (no other origin is asked
 // for them). Screens name them with the framework's short names; the server's menus send
-// Font Awesome 4 classes ("fa fa-envelope-o"), which the v4 shims keep working.
-import '@fortawesome/fontawesome-free/css/all.min.css';
-import '@fortawesome/fontawesome-free/css/v4-shims.min.css';
+// Font Awesome 4 classes ("fa fa-envelope-o"), which the v4 shims keep working. The page
+// links a first sheet with the app's own icons; the full one follows the first view.
+import { FIRST_ICON_STYLE, FULL_ICON_STYLE } from './iconFontFiles';
 import './icons.css';
 
 const FRAMEWORK_ICONS: Record<string, string> = {
@@ -75,4 +75,18 @@ export function iconClasses(name: string | undefined | null): string {
   if (known) return `ov-icon ${known}`;
   // A bare name may still be one of the font's own ("school", "book").
   return /^[a-z0-9-]+$/i.test(text) ? `ov-icon fa-solid fa-${text.toLowerCase()}` : '';
+}
+
+/**
+ * Adds the full icon sheet (every icon, the v4 names) once, right after the first sheet, so
+ * that the page's own styles still come after it.
+ */
+export function loadFullIconFont(): void {
+  if (document.querySelector(`link[href="${FULL_ICON_STYLE}"]`)) return;
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = FULL_ICON_STYLE;
+  const first = document.querySelector(`link[href="${FIRST_ICON_STYLE}"]`);
+  if (first) first.after(link);
+  else document.head.prepend(link);
 }
