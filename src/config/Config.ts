@@ -3,7 +3,7 @@ import { Dialog } from '../core/Dialog';
 import { Utils } from '../core/Utils';
 import { KeyValueStorage } from '../platform/KeyValueStorage';
 import { ko } from '../platform/knockout';
-import { lateBoundOptional } from '../platform/Namespace';
+import { lateOptional } from '../platform/Namespace';
 import { nativeAlert } from '../platform/nativeAlert';
 
 const STORAGE_PREFIX = 'orvanel-storv2.';
@@ -41,11 +41,6 @@ export interface ConfigClass<T extends ResettableConfig> {
   setCurrentAppName(name: string): void;
   getIsDevDevice(): boolean;
   saveAsDevDevice(): void;
-}
-
-/** What is used of the push controller, which loads in a later pack entry, if at all. */
-interface PushControllerClass {
-  getInstance(): { registrationId: string };
 }
 
 function isRecord(value: unknown): value is PlainRecord {
@@ -264,7 +259,7 @@ export class Config {
   /** The push provider of this run, where the push controller is loaded and has one. */
   private static pushProvider(): { registrationId: string } | undefined {
     try {
-      return lateBoundOptional<PushControllerClass>('PushController')?.getInstance();
+      return lateOptional('PushController')?.getInstance();
     } catch {
       // A phone without a push plug-in has no provider, hence nothing to carry over.
       return undefined;

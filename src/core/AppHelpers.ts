@@ -1,10 +1,9 @@
 import { AppPack } from '../apppack/AppPack';
 import { StartGuard } from '../apppack/StartGuard';
-import type { AppConfig } from '../config/AppConfig';
 import { AppEvents } from '../platform/AppEvents';
 import { KeyValueStorage } from '../platform/KeyValueStorage';
 import { ko } from '../platform/knockout';
-import { lateBound } from '../platform/Namespace';
+import { late } from '../platform/Namespace';
 import { NativeBridge } from '../platform/NativeBridge';
 import { nativeAlert } from '../platform/nativeAlert';
 import { Application } from './Application';
@@ -39,7 +38,7 @@ const DEFAULT_VIEW = 'home';
 const DEBUG_PROMPT =
   'Utilize esta opção apenas quando solicitado pela Zelmio, para resolução de problemas. Deseja ativar agora?';
 
-const config = () => lateBound<typeof AppConfig>('AppConfig');
+const config = () => late('AppConfig');
 
 export class AppHelpers {
   private constructor() {}
@@ -159,7 +158,7 @@ export class AppHelpers {
   }
 
   private static remoteInspectorUrl(): string {
-    return String(lateBound<{ remoteInspectorUrl?: string }>('BuildSettings').remoteInspectorUrl ?? '');
+    return String(late('BuildSettings').remoteInspectorUrl ?? '');
   }
 
   private static each<K extends keyof StartupWiring>(step: K, call: (wiring: StartupWiring) => void): void {
@@ -282,8 +281,7 @@ export class AppHelpers {
   }
 
   private static decideFirstView(): void {
-    const customDefault =
-      Utils.toText(lateBound<{ defaultView?: string }>('AppCustom').defaultView) || DEFAULT_VIEW;
+    const customDefault = Utils.toText(late('AppCustom').defaultView) || DEFAULT_VIEW;
     const defaultView = Utils.getQueryStringValue('defaultView') || customDefault;
     const firstView = Utils.getQueryStringValue('firstView', '');
     let firstViewNow = defaultView;

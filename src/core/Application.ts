@@ -1,7 +1,5 @@
-import type { Connection } from '../api/Connection';
-import type { AppConfig } from '../config/AppConfig';
 import { Notification } from '../notifications/Notification';
-import { lateBound, orvanelAppNamespace } from '../platform/Namespace';
+import { late, orvanelAppNamespace } from '../platform/Namespace';
 import { Dialog } from './Dialog';
 
 /** One thing that must have happened before the app may talk to its server. */
@@ -176,12 +174,12 @@ export class Application {
    * the poll timer is back as it was, whatever the outcome.
    */
   static syncNotifications(): Promise<void> {
-    const user = lateBound<typeof AppConfig>('AppConfig').getInstance().orvanelUser;
+    const user = late('AppConfig').getInstance().orvanelUser;
     if (!user?.isRegistered) return Promise.resolve();
     const store = Notification.getInstance();
     const wasRunning = store.isTimerEnabled();
     store.stop();
-    return lateBound<typeof Connection>('Connection')
+    return late('Connection')
       .getOrvanelUserNotifications(true, true, false)
       .then(
         () => {

@@ -1,5 +1,5 @@
 import { BackButton } from '../platform/BackButton';
-import { lateBound, orvanelAppNamespace } from '../platform/Namespace';
+import { late, orvanelAppNamespace } from '../platform/Namespace';
 import { NativeBridge, type NativePlugins } from '../platform/NativeBridge';
 import { nativeAlert } from '../platform/nativeAlert';
 import { Common } from './Common';
@@ -12,13 +12,6 @@ const SIMULATED_READY_DELAY = 500;
 
 /** The screen framework's name for a desktop browser. */
 const DESKTOP_PLATFORM = 'generic';
-
-/** What is used of `AppConfig`, which loads in a later pack entry. */
-interface DeviceAppConfig {
-  isSimulatorEnvironment(): boolean;
-  isWebBrowserEnvironment(): boolean;
-  getInstance(): { apiBaseUrl: string };
-}
 
 /** How the desktop's test of the school's server goes. */
 export interface NetworkCheckOptions {
@@ -85,7 +78,7 @@ export class Device {
 
   attach(): void {
     if (this.isAttached) return;
-    const config = lateBound<DeviceAppConfig>('AppConfig');
+    const config = late('AppConfig');
     if (config.isSimulatorEnvironment() || config.isWebBrowserEnvironment()) {
       // No platform here sends device ready (nor pause or resume): make one up.
       this.simulatedReadyTimer = globalThis.setTimeout(() => {
@@ -171,7 +164,7 @@ export class Device {
   }
 
   private static async testServerConnection(caller: string, options: NetworkCheckOptions): Promise<boolean> {
-    const config = lateBound<DeviceAppConfig>('AppConfig');
+    const config = late('AppConfig');
     const testUrl = `${config.getInstance().apiBaseUrl}/test`;
     // The query field keeps any cache on the way from answering for the server.
     const url = `${testUrl}?_=${Date.now()}`;

@@ -4,7 +4,7 @@ import { Dialog } from '../core/Dialog';
 import { PackInfo } from '../core/PackInfo';
 import { type PositionReport, Utils } from '../core/Utils';
 import { failAfter } from '../platform/failAfter';
-import { lateBound, lateBoundOptional } from '../platform/Namespace';
+import { late, lateOptional } from '../platform/Namespace';
 import { NativeBridge } from '../platform/NativeBridge';
 import { nativeAlert } from '../platform/nativeAlert';
 import type {
@@ -23,20 +23,6 @@ export type GPSSuccessCallback = (
 ) => void;
 export type GPSFailureCallback = (error: unknown, logMessage: string) => void;
 export type GPSHttpCallback = (response: BackgroundGeolocationHttpResponse) => void;
-
-/** What is used of `AppConfig`, which loads in a later pack entry. */
-interface GPSAppConfig {
-  isSimulatorEnvironment(): boolean;
-  getInstance(): {
-    appName: string;
-    deviceId: string;
-    deviceToken: string;
-    userName: string;
-    platformName: string;
-    geoBaseUrl: string;
-    isDevEnvironment(): boolean;
-  };
-}
 
 const MISSING_SERVICE_TEXT = 'O componente de geolocalização não pode ser encontrado';
 const REFUSAL_DELAY = 10;
@@ -229,8 +215,7 @@ export class GPS {
   getHeaders(): BackgroundGeolocationHeaders {
     const config = GPS.appConfig().getInstance();
     // `Connection` loads in a later pack entry: its API version is read at run time, the pack's until then.
-    const apiVersion =
-      lateBoundOptional<{ apiVersion: number }>('Connection')?.apiVersion ?? PackInfo.apiVersion;
+    const apiVersion = lateOptional('Connection')?.apiVersion ?? PackInfo.apiVersion;
     const platformName = Utils.toText(config.platformName);
     const headers: BackgroundGeolocationHeaders = {
       appName: Utils.toText(config.appName),
@@ -331,7 +316,8 @@ export class GPS {
     };
   }
 
-  private static appConfig(): GPSAppConfig {
-    return lateBound<GPSAppConfig>('AppConfig');
+  /** `AppConfig` loads in a later pack entry. */
+  private static appConfig() {
+    return late('AppConfig');
   }
 }

@@ -1,8 +1,7 @@
-import type { AppConfig } from '../config/AppConfig';
 import { Application } from '../core/Application';
 import { Utils } from '../core/Utils';
 import { Notification } from '../notifications/Notification';
-import { lateBound } from '../platform/Namespace';
+import { late } from '../platform/Namespace';
 
 const NO_APP_TEXT = "Não foi possível obter window['_app']";
 const TEMP_TOKEN_PARAMETER = 'temptoken';
@@ -57,7 +56,7 @@ export class Login {
     if (!app) throw new Error(NO_APP_TEXT);
     if (this.isLoginWindowVisible()) return;
     Notification.getInstance().stop();
-    lateBound<typeof AppConfig>('AppConfig').resetInstance(true, false, true, true, true);
+    late('AppConfig').resetInstance(true, false, true, true, true);
     app.navigate(`${this.loginViewName}?isLogin=true`, { root: true, modal: true, direction: 'forward' });
     this.hideNavigationFooter();
   }
@@ -80,7 +79,7 @@ export class Login {
   }
 
   isUsingSecuritySystem(): boolean {
-    return lateBound<typeof AppConfig>('AppConfig').getInstance().isUsingSecuritySystem;
+    return late('AppConfig').getInstance().isUsingSecuritySystem;
   }
 
   /** Called by the start-up when the login window is due; the window itself covers the footer. */

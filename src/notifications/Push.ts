@@ -1,9 +1,8 @@
-import type { AppConfig } from '../config/AppConfig';
 import { BuildSettings } from '../config/buildSettings';
 import { Common } from '../core/Common';
 import { Dialog } from '../core/Dialog';
 import { Utils } from '../core/Utils';
-import { lateBound } from '../platform/Namespace';
+import { late } from '../platform/Namespace';
 import { NativeBridge } from '../platform/NativeBridge';
 import { nativeAlert } from '../platform/nativeAlert';
 import type {
@@ -31,7 +30,7 @@ const TOOK_TOO_LONG_TEXT = 'O registro de Push levou muito tempo para executar';
 const REGISTRATION_ERROR_CODE = 'PUSH_REGISTRATION_ERROR';
 const NOT_INITIALISED_TEXT = 'O plugin de push não foi inicializado';
 
-const appConfig = () => lateBound<typeof AppConfig>('AppConfig');
+const appConfig = () => late('AppConfig');
 
 interface RegistrationWaiter {
   resolve(registrationId: string): void;

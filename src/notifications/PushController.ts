@@ -1,5 +1,4 @@
-import type { AppConfig } from '../config/AppConfig';
-import { lateBound } from '../platform/Namespace';
+import { late } from '../platform/Namespace';
 import { NativeBridge } from '../platform/NativeBridge';
 import type { iPushProvider } from './iPushProvider';
 import { OneSignalPush } from './OneSignalPush';
@@ -21,7 +20,7 @@ export class PushController {
       PushController.provider = new OneSignalPush();
     } else if (plugins.push) {
       PushController.provider = new ZelmioPush();
-    } else if (lateBound<typeof AppConfig>('AppConfig').isPhoneTablet()) {
+    } else if (late('AppConfig').isPhoneTablet()) {
       // Phone and tablet builds carry a plug-in; a browser identifier would never get a push.
       throw new Error(NO_PLUGIN_TEXT);
     } else {

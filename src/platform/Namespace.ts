@@ -26,9 +26,26 @@ export function orvanelAppNamespace(): OrvanelAppNamespace {
 }
 
 /**
+ * The names read at run time and their types. Empty here, since the platform knows nothing of
+ * the app: `src/lateNames.ts` fills it in.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled in by declaration merging
+export interface LateBound {}
+
+/**
  * A class of a later pack entry (or of the pack, read from the shell), looked up when it is
  * needed: a static import would copy that code into the earlier script.
  */
+export function late<K extends keyof LateBound>(name: K): LateBound[K] {
+  return lateBound<LateBound[K]>(name);
+}
+
+/** Like `late`, but answers undefined when the name is not loaded (an optional collaborator). */
+export function lateOptional<K extends keyof LateBound>(name: K): LateBound[K] | undefined {
+  return lateBoundOptional<LateBound[K]>(name);
+}
+
+/** `late` for a name outside the map; prefer adding the name to `src/lateNames.ts`. */
 export function lateBound<T>(name: string): T {
   const value = orvanelNamespace()[name];
   if (value === undefined) throw new Error(`${name} is not loaded yet`);

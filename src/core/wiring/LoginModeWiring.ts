@@ -1,7 +1,6 @@
-import type { AppConfig } from '../../config/AppConfig';
 import { Login } from '../../login/Login';
 import { Notification } from '../../notifications/Notification';
-import { lateBound } from '../../platform/Namespace';
+import { late } from '../../platform/Namespace';
 import { nativeAlert } from '../../platform/nativeAlert';
 import { Application } from '../Application';
 import type { StartupWiring } from '../StartupWiring';
@@ -11,7 +10,7 @@ const LOGIN_FIRST_VIEW = 'register?isLogin=true';
 const LOGIN_VIEW_NAME = 'register';
 const RESET_FAILED_TEXT = 'Erro ao reiniciar as configurações: ';
 
-const appConfig = () => lateBound<typeof AppConfig>('AppConfig');
+const appConfig = () => late('AppConfig');
 
 /**
  * The security-system login mode: the run starts from a fresh configuration that keeps only

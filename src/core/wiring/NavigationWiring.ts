@@ -1,6 +1,5 @@
-import type { AppConfig } from '../../config/AppConfig';
 import type { Notification } from '../../notifications/Notification';
-import { lateBound } from '../../platform/Namespace';
+import { late } from '../../platform/Namespace';
 import type { NavigationItem } from '../../platform/NavigationBar';
 import type { StartupWiring } from '../StartupWiring';
 
@@ -17,7 +16,7 @@ const STALE_ISSUE_LIST_TITLE = 'issuelist';
 // `OrvanelInstalledModuleEnum.issueTracker`; the configuration's entry loads after this one.
 const ISSUE_TRACKER_BIT = 1;
 
-const appConfig = () => lateBound<typeof AppConfig>('AppConfig');
+const appConfig = () => late('AppConfig');
 
 /** The tab bar's items, with the live counts of the notification counters. */
 export class NavigationWiring implements StartupWiring {

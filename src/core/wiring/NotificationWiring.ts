@@ -1,7 +1,6 @@
-import type { Connection } from '../../api/Connection';
 import type { Notification } from '../../notifications/Notification';
 import type { NotificationItem } from '../../notifications/NotificationItem';
-import { lateBound } from '../../platform/Namespace';
+import { late } from '../../platform/Namespace';
 import { nativeAlert } from '../../platform/nativeAlert';
 import type { StartupWiring } from '../StartupWiring';
 import { Utils } from '../Utils';
@@ -10,7 +9,7 @@ import { NotificationTrashFlush } from './NotificationTrashFlush';
 const BYPASSED_TRASH_TEXT =
   'notif.removeItemCallback: rever o código do app. Toda a remoção de item deve ser feita pelo método Notification.trashItem()';
 
-const connection = () => lateBound<typeof Connection>('Connection');
+const connection = () => late('Connection');
 
 /** The notification store's server hooks and the counters the tab bar shows. */
 export class NotificationWiring implements StartupWiring {

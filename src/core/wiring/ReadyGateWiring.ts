@@ -1,6 +1,5 @@
-import type { Connection } from '../../api/Connection';
 import { AppPack } from '../../apppack/AppPack';
-import { lateBound } from '../../platform/Namespace';
+import { late } from '../../platform/Namespace';
 import { Dialog } from '../Dialog';
 import type { StartupWiring } from '../StartupWiring';
 import { Utils } from '../Utils';
@@ -9,7 +8,7 @@ import { type NavigationHost, NavigationWiring } from './NavigationWiring';
 const TOAST_TIME = 7000;
 const FIRST_UPDATE_CHECK_DELAY = 1000;
 
-const connection = () => lateBound<typeof Connection>('Connection');
+const connection = () => late('Connection');
 
 /** What starts once the readiness gate opens, and what every resume does again. */
 export class ReadyGateWiring implements StartupWiring {

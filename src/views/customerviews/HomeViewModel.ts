@@ -1,18 +1,11 @@
-// The school's own home screen model: welcome, feed of highlights and contact form. It is
-// build content of the page shell, loaded after the layouts, so the app pack's classes it
-// uses (which load later, when the pack is unpacked) are read at run time.
-import type { Connection } from '../../api/Connection';
-import type { AppConfig } from '../../config/AppConfig';
 import type { BackendUser } from '../../config/BackendUser';
 import { BuildSettings } from '../../config/buildSettings';
 import type { registrationSteps } from '../../config/registrationSteps';
 import { Common } from '../../core/Common';
-import type { Device } from '../../core/Device';
-import type { DeviceReadyState } from '../../core/DeviceReadyState';
 import { Dialog } from '../../core/Dialog';
 import { Disposables } from '../../platform/Disposables';
 import { ko } from '../../platform/knockout';
-import { lateBound } from '../../platform/Namespace';
+import { late } from '../../platform/Namespace';
 
 /** A post of the feed as the server sends it. */
 export interface FeedPost {
@@ -48,21 +41,6 @@ export interface FeedAnswer {
   [field: string]: unknown;
 }
 
-/** The feed and contact operations of the server API client, and the startup data. */
-export interface HomeConnection {
-  isStartupDataLoaded: boolean;
-  getStartupData: (typeof Connection)['getStartupData'];
-  onStartupData: (typeof Connection)['onStartupData'];
-  getFacebookFeed(limitOverride: number): Promise<FeedAnswer | null>;
-  saveContactMessage(
-    toBackendUserCode: string,
-    name: string,
-    email: string,
-    telephone: string,
-    message: string,
-  ): Promise<unknown>;
-}
-
 /** The view events' argument, as far as this model reads it. */
 export type HomeViewEvent = unknown;
 
@@ -74,8 +52,8 @@ const SENT_TEXT = 'Mensagem enviada';
 const SENT_TITLE = 'Sucesso';
 const ERROR_TITLE = 'Erro';
 
-const connection = () => lateBound<HomeConnection>('Connection');
-const appConfig = () => lateBound<typeof AppConfig>('AppConfig');
+const connection = () => late('Connection');
+const appConfig = () => late('AppConfig');
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
@@ -104,8 +82,8 @@ function webAddresses(list: unknown): string[] {
  * device-ready callback `name`, which a later registration under that name replaces.
  */
 function whenDeviceReady(name: string, action: () => void): void {
-  const device = lateBound<typeof Device>('Device');
-  const ready = lateBound<typeof DeviceReadyState>('DeviceReadyState').ready;
+  const device = late('Device');
+  const ready = late('DeviceReadyState').ready;
   const instance = device.getInstance();
   if (device.platformName() === DESKTOP_PLATFORM || instance.deviceReadyState === ready) action();
   else instance.registerDeviceReadyCallback(name, action);
@@ -165,7 +143,7 @@ export class HomeViewModel {
   /** The registration state and the recipients again; the feed only the first time. */
   refresh(): void {
     this.loadStartupData();
-    const steps = lateBound<typeof registrationSteps>('registrationSteps');
+    const steps = late('registrationSteps');
     this.registrationStep = appConfig().getInstance().registrationStep;
     this.isRegistered(this.registrationStep === steps.Step4_UserRegistered);
     this.facebookPlugin_module_load();
