@@ -1,5 +1,5 @@
 import { BuildSettings } from './buildSettings';
-import { dummyPictureB64 } from './dummyPicture';
+import { dummyPictureAddress, dummyPictureB64Now, loadDummyPictureB64 } from './dummyPicture';
 // The page shell loads before the app pack, where the enumeration lives.
 import type { registerLoginMode } from './registerLoginMode';
 
@@ -31,5 +31,13 @@ export class AppCustom {
   static readonly defaultView = 'home';
   static readonly defaultRegisterLoginMode: registerLoginMode = 1;
   static readonly defaultRegisterTemplate = 'register-default-template';
-  static readonly dummyPictureB64 = dummyPictureB64;
+  /** The camera's placeholder photo, by address. */
+  static readonly dummyPictureAddress = dummyPictureAddress;
+  /** The placeholder photo as base64; `loadDummyPictureB64` reads it without blocking. */
+  static get dummyPictureB64(): string {
+    return dummyPictureB64Now();
+  }
+  static loadDummyPictureB64(): Promise<string> {
+    return loadDummyPictureB64();
+  }
 }
