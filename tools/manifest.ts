@@ -50,7 +50,8 @@ export const shellScripts: ShellScript[] = [
 ];
 
 /** Modules with no state of their own that each script bundles a copy of (the pack's compatibility installs need them). */
-export const portableModules: string[] = ['src/core/portable/**'];
+// The platform's portable modules sit below both the platform and the app's own.
+export const portableModules: string[] = ['src/platform/portable/**', 'src/core/portable/**'];
 
 /** Packages that must exist once per page: only their owner script may import them. */
 export const sharedPackages: Record<string, string> = {

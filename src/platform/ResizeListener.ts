@@ -2,7 +2,7 @@ import {
   addResizeListener,
   type ElementResizeCallback,
   removeResizeListener,
-} from '../core/portable/resizeListener';
+} from './portable/resizeListener';
 
 /** Calls listeners when an element changes size; used by the layout to adapt to the screen. */
 export class ResizeListener {
