@@ -141,7 +141,7 @@ describe('dialogs', () => {
     expect(await dialog.locator('b').textContent()).toBe('tente de novo');
     expect(await dialog.locator('img, script').count()).toBe(0);
     expect(await page.evaluate(() => (window as any).pwned)).toBeUndefined();
-    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
     await expect(dialog.count()).resolves.toBe(0);
   });
 });

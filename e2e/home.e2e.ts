@@ -94,7 +94,7 @@ describe('the home screen', () => {
     await page.getByRole('button', { name: 'Enviar Mensagem' }).click();
     const refused = page.getByRole('alertdialog');
     await refused.getByText('Nome inválido').waitFor();
-    await refused.getByRole('button', { name: 'OK' }).click();
+    await refused.getByRole('button', { name: 'OK', exact: true }).click();
     expect(await page.getByLabel('Nome').inputValue()).toBe('Rui');
 
     await page.getByLabel('Nome').fill('Rui Barbosa Neto');
@@ -104,7 +104,7 @@ describe('the home screen', () => {
     const sent = page.getByRole('alertdialog');
     await sent.getByText('Mensagem enviada').waitFor();
     expect(await sent.textContent()).toContain('Sucesso');
-    await sent.getByRole('button', { name: 'OK' }).click();
+    await sent.getByRole('button', { name: 'OK', exact: true }).click();
     for (const field of ['Nome', 'E-mail', 'Telefone', 'Mensagem']) {
       expect(await page.getByLabel(field).inputValue(), field).toBe('');
     }
