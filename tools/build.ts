@@ -6,6 +6,7 @@ import { BuildSettings } from '../src/config/buildSettings';
 import { writeIconFont } from './iconFont';
 import * as manifest from './manifest';
 import { BuildError, PackBuilder, type PackEntryOutput } from './packBuilder';
+import { writeSanitizerScript } from './sanitizerScript';
 import { type BudgetCheck, checkFirstLoad } from './sizeBudget';
 
 export const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -78,6 +79,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuildResult>
   const styles: string[] = [];
   // The icon font's first sheet comes before every other style, as the font did inside the platform's.
   styles.push(await writeIconFont(repositoryRoot, write));
+  // DOMPurify beside the page, loaded before the first markup dialog.
+  await writeSanitizerScript(repositoryRoot, write);
   for (const script of shell) {
     writeMinified(writeFile, `${script.name}.js`, script.js, script.jsMap, script.jsLegal);
     scripts.push(`${script.name}.js`);

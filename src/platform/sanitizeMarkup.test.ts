@@ -1,5 +1,15 @@
-import { describe, expect, it } from 'vitest';
-import { renderSanitizedMarkup, sanitizeMarkup } from './sanitizeMarkup';
+import DOMPurify from 'dompurify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { orvanelNamespace } from './Namespace';
+import { resetScriptLoadsForTests } from './ScriptLoader';
+import {
+  isSanitizerReady,
+  loadSanitizer,
+  renderSanitizedMarkup,
+  SANITIZER_SCRIPT,
+  sanitizeMarkup,
+  useSanitizerLibrary,
+} from './sanitizeMarkup';
 
 const PROXY_PAGE = `<!DOCTYPE html><html><head><title>502 Bad Gateway</title>
 <style>body{background:url(http://proxy.example/bg.png)}</style>
@@ -60,5 +70,42 @@ describe('renderSanitizedMarkup', () => {
     renderSanitizedMarkup(target, 'Olá <b>mundo</b><img src=x onerror="window.hacked=1">');
     expect(target.innerHTML).toBe('Olá <b>mundo</b>');
     expect(target.querySelector('img')).toBeNull();
+  });
+});
+
+describe('the sanitizer script', () => {
+  afterEach(() => {
+    useSanitizerLibrary(DOMPurify);
+    delete orvanelNamespace().DOMPurify;
+    resetScriptLoadsForTests();
+    for (const script of document.head.querySelectorAll('script')) script.remove();
+  });
+
+  it('shows only the text of markup while the library is not there, never the markup', () => {
+    useSanitizerLibrary(undefined);
+    expect(isSanitizerReady()).toBe(false);
+    const target = document.createElement('div');
+    renderSanitizedMarkup(target, 'Olá <b>mundo</b><img src=x onerror="window.hacked=1">');
+    expect(target.innerHTML).toBe('Olá mundo');
+    expect(sanitizeMarkup('<i>a</i> &lt;b&gt; <script>x()</script>')).toBe('a &lt;b&gt; x()');
+    expect((window as { hacked?: number }).hacked).toBeUndefined();
+  });
+
+  it('loads the library from its script and sanitizes with it once it has run', async () => {
+    useSanitizerLibrary(undefined);
+    const loaded = loadSanitizer();
+    const script = document.head.querySelector('script');
+    expect(script?.getAttribute('src')).toBe(SANITIZER_SCRIPT);
+    orvanelNamespace().DOMPurify = DOMPurify;
+    script?.dispatchEvent(new Event('load'));
+    await loaded;
+    expect(sanitizeMarkup('Falha <b>grave</b><img src=x>')).toBe('Falha <b>grave</b>');
+  });
+
+  it('fails the wait when the script runs without publishing the library', async () => {
+    useSanitizerLibrary(undefined);
+    const loaded = loadSanitizer();
+    document.head.querySelector('script')?.dispatchEvent(new Event('load'));
+    await expect(loaded).rejects.toThrow('did not publish DOMPurify');
   });
 });

@@ -1,5 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import DOMPurify from 'dompurify';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackButton } from '../BackButton';
+import { orvanelNamespace } from '../Namespace';
+import { resetScriptLoadsForTests } from '../ScriptLoader';
+import { SANITIZER_SCRIPT, useSanitizerLibrary } from '../sanitizeMarkup';
 import { DialogBox } from './DialogBox';
 
 function dialog(): HTMLElement {
@@ -145,5 +149,61 @@ describe('DialogBox', () => {
     button('OK').click();
     await closed;
     expect(BackButton.dispatch()).toBe(false);
+  });
+});
+
+describe('DialogBox before the sanitizer has arrived', () => {
+  const sanitizerScript = () =>
+    document.head.querySelector<HTMLScriptElement>(`script[src="${SANITIZER_SCRIPT}"]`);
+
+  beforeEach(() => useSanitizerLibrary(undefined));
+
+  afterEach(() => {
+    useSanitizerLibrary(DOMPurify);
+    delete orvanelNamespace().DOMPurify;
+    resetScriptLoadsForTests();
+    sanitizerScript()?.remove();
+  });
+
+  it('shows plain text at once, without the sanitizer', () => {
+    void DialogBox.alert('Sem conexão à Internet', 'Orvanel');
+    expect(dialog().textContent).toContain('Sem conexão à Internet');
+    expect(sanitizerScript()).toBeNull();
+  });
+
+  it('holds markup, and the dialogs behind it, until the sanitizer has run, then shows it sanitized', async () => {
+    const first = DialogBox.alert('Versão <b>v297</b><img src=x onerror="window.hacked=1">', 'Orvanel');
+    void DialogBox.alert('Depois', 'Orvanel');
+    await settled(first);
+    expect(document.querySelector('[role="alertdialog"]')).toBeNull();
+
+    orvanelNamespace().DOMPurify = DOMPurify;
+    sanitizerScript()?.dispatchEvent(new Event('load'));
+    await vi.waitFor(() => dialog());
+    const message = document.getElementById(dialog().getAttribute('aria-describedby') ?? '');
+    expect(message?.innerHTML).toBe('Versão <b>v297</b>');
+    expect(document.activeElement).toBe(button('OK'));
+    button('OK').click();
+    await first;
+    expect(dialog().textContent).toContain('Depois');
+    expect((window as { hacked?: number }).hacked).toBeUndefined();
+  });
+
+  it('shows the text of the markup when the sanitizer cannot be loaded', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    void DialogBox.confirm('Ir à loja <span style="font-weight:bold">agora</span>?<img src=x>', 'Orvanel');
+    sanitizerScript()?.dispatchEvent(new Event('error'));
+    await vi.waitFor(() => dialog());
+    const message = document.getElementById(dialog().getAttribute('aria-describedby') ?? '');
+    expect(message?.innerHTML).toBe('Ir à loja agora?');
+  });
+
+  it('drops a dialog that was waiting when the dialogs are reset', async () => {
+    void DialogBox.alert('<b>Antes</b>', 'Orvanel');
+    DialogBox.resetForTests();
+    orvanelNamespace().DOMPurify = DOMPurify;
+    sanitizerScript()?.dispatchEvent(new Event('load'));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(document.querySelector('[role="alertdialog"]')).toBeNull();
   });
 });

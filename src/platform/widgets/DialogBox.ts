@@ -1,9 +1,9 @@
 // The platform's modal dialog: one at a time, the others wait in line behind it. The
 // message is markup (callers bold and break their prompts) and may come from a server, so it
-// is sanitized; the title is plain text.
+// is sanitized; the title is plain text. Markup waits for the sanitizer's script.
 import './widgets.css';
 import { BackButton } from '../BackButton';
-import { renderSanitizedMarkup } from '../sanitizeMarkup';
+import { isSanitizerReady, loadSanitizer, renderSanitizedMarkup } from '../sanitizeMarkup';
 
 interface DialogButton {
   text: string;
@@ -73,8 +73,21 @@ export class DialogBox {
       DialogBox.queue.push(dialog);
     } else {
       DialogBox.current = dialog;
-      dialog.open();
+      dialog.openWhenSanitizerReady();
     }
+  }
+
+  /** Plain text opens at once; markup once the sanitizer is there (or has failed: text only). */
+  private openWhenSanitizerReady(): void {
+    if (!/[<&]/.test(this.markup) || isSanitizerReady()) {
+      this.open();
+      return;
+    }
+    loadSanitizer()
+      .catch((error: unknown) => console.warn('DialogBox: markup shown as text', error))
+      .then(() => {
+        if (!this.closed && DialogBox.current === this) this.open();
+      });
   }
 
   private open(): void {
