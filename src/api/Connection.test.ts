@@ -6,8 +6,7 @@ import type { AppConfig } from '../config/AppConfig';
 import { Dialog } from '../core/Dialog';
 import { Login } from '../login/Login';
 import { orvanelAppNamespace } from '../platform/Namespace';
-import { DialogBox } from '../platform/widgets/DialogBox';
-import { Toast } from '../platform/widgets/Toast';
+import { resetPage } from '../testing/resetPage';
 import { leaveSimulator, startSimulatorPage, useSimulator } from '../testing/SimulatorPage';
 import { AjaxAdvancedOptions } from './AjaxAdvancedOptions';
 import { ApiCarrier } from './ApiCarrier';
@@ -32,10 +31,7 @@ beforeEach(() => {
 
 afterEach(() => {
   leaveSimulator();
-  Login.resetForTests();
-  Connection.resetForTests();
-  DialogBox.resetForTests();
-  Toast.resetForTests();
+  resetPage({ seed: [] });
   delete window.orvanelNative;
   document.body.replaceChildren();
 });

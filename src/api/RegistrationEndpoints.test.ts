@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import { AppConfig } from '../config/AppConfig';
 import { registrationSteps } from '../config/registrationSteps';
 import type { iPushProvider } from '../notifications/iPushProvider';
-import { Notification } from '../notifications/Notification';
 import { PushController } from '../notifications/PushController';
-import { orvanelNamespace } from '../platform/Namespace';
+import { resetPage } from '../testing/resetPage';
 import { ApiCarrier } from './ApiCarrier';
 import { ApiFailure } from './ApiFailure';
 import { ApiTransport } from './ApiTransport';
@@ -82,10 +81,8 @@ function registrationSends(): unknown[] {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  AppConfig.resetForTests();
-  Connection.resetForTests();
   // The security-system flag is read through the shared namespace.
-  orvanelNamespace().AppConfig = AppConfig;
+  resetPage({ seed: ['AppConfig'] });
   config = AppConfig.getInstance();
   config.deviceId = 'device-1';
   vi.spyOn(PushController, 'getInstance').mockReturnValue(pushProvider());
@@ -95,10 +92,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  Connection.resetForTests();
-  Notification.resetForTests();
-  AppConfig.resetForTests();
-  delete orvanelNamespace().AppConfig;
+  resetPage({ seed: [] });
 });
 
 describe('Connection.getRegisterDeviceData', () => {

@@ -3,9 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { RunningSchoolServer } from '../../server/SchoolServer';
 import type { AppConfig } from '../config/AppConfig';
 import { registrationSteps } from '../config/registrationSteps';
-import { Login } from '../login/Login';
 import { Notification } from '../notifications/Notification';
-import { PushController } from '../notifications/PushController';
+import { resetPage } from '../testing/resetPage';
 import { leaveSimulator, startSimulatorPage, useSimulator } from '../testing/SimulatorPage';
 import { Connection } from './Connection';
 import { MenuItem } from './MenuItem';
@@ -30,10 +29,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  Notification.resetForTests();
-  PushController.resetForTests();
-  Login.resetForTests();
-  Connection.resetForTests();
+  resetPage({ seed: [] });
   leaveSimulator();
   document.head.replaceChildren();
 });

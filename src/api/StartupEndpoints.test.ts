@@ -2,12 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import { AppConfig } from '../config/AppConfig';
 import { registrationSteps } from '../config/registrationSteps';
 import { Dialog } from '../core/Dialog';
-import { Login } from '../login/Login';
 import type { iPushProvider } from '../notifications/iPushProvider';
 import { Notification } from '../notifications/Notification';
 import { PushController } from '../notifications/PushController';
 import { AppEvents } from '../platform/AppEvents';
-import { orvanelNamespace } from '../platform/Namespace';
+import { resetPage } from '../testing/resetPage';
 import { ApiCarrier } from './ApiCarrier';
 import { ApiFailure } from './ApiFailure';
 import { Connection } from './Connection';
@@ -118,10 +117,8 @@ function cssBlocks(): HTMLStyleElement[] {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  AppConfig.resetForTests();
-  Connection.resetForTests();
   // The security-system flag is read through the shared namespace.
-  orvanelNamespace().AppConfig = AppConfig;
+  resetPage({ seed: ['AppConfig'] });
   config = AppConfig.getInstance();
   config.deviceId = 'device-1';
   provider = pushProvider();
@@ -132,10 +129,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  Connection.resetForTests();
-  Notification.resetForTests();
-  Login.resetForTests();
-  AppConfig.resetForTests();
+  resetPage({ seed: [] });
   document.head.replaceChildren();
   document.body.replaceChildren();
 });

@@ -3,10 +3,9 @@ import { StartGuard } from '../apppack/StartGuard';
 import { AppConfig } from '../config/AppConfig';
 import { AppCustom } from '../config/AppCustom';
 import { BuildSettings } from '../config/buildSettings';
-import { Config } from '../config/Config';
 import { ko } from '../platform/knockout';
 import { orvanelNamespace } from '../platform/Namespace';
-import { DialogBox } from '../platform/widgets/DialogBox';
+import { resetPage } from '../testing/resetPage';
 import { AppHelpers, type StartupApplication, type ViewEventArgs } from './AppHelpers';
 import { Application } from './Application';
 import { Device } from './Device';
@@ -49,17 +48,9 @@ beforeEach(() => {
 
 afterEach(() => {
   window.onerror = null;
-  window.history.replaceState(null, '', '/');
-  AppHelpers.resetForTests();
-  Application.resetForTests();
-  Device.resetForTests();
-  AppConfig.resetForTests();
-  Config.resetForTests();
-  StartGuard.resetForTests();
-  DialogBox.resetForTests();
+  resetPage({ seed: [] });
   globalThis._app = undefined;
   globalThis.zelmio_debug_easteregg_count = undefined;
-  for (const name of ['AppConfig', 'AppCustom', 'BuildSettings']) delete orvanelNamespace()[name];
 });
 
 describe('postAppInitialization', () => {

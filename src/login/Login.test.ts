@@ -6,18 +6,14 @@ import { Application } from '../core/Application';
 import { Notification } from '../notifications/Notification';
 import { KeyValueStorage } from '../platform/KeyValueStorage';
 import { orvanelNamespace } from '../platform/Namespace';
+import { resetPage } from '../testing/resetPage';
 import { Login } from './Login';
 
 const API_BASE = 'https://escola.example/SchoolApi/api/app';
 
 afterEach(() => {
-  Login.resetForTests();
-  Notification.resetForTests();
-  AppConfig.resetForTests();
-  Application.resetForTests();
-  delete orvanelNamespace().AppConfig;
+  resetPage({ seed: [] });
   delete globalThis._app;
-  window.history.replaceState(null, '', '/');
 });
 
 describe('Login temporary token', () => {

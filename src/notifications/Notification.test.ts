@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, type Mock, type MockInstan
 import { Application } from '../core/Application';
 import { Common } from '../core/Common';
 import { Device } from '../core/Device';
-import { Login } from '../login/Login';
 import { deferred } from '../testing/deferred';
+import { resetPage } from '../testing/resetPage';
 import { Notification, type NotificationVerificationCallback } from './Notification';
 import { NotificationItem } from './NotificationItem';
 
@@ -36,10 +36,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  Notification.resetForTests();
-  Device.resetForTests();
-  Application.resetForTests();
-  Login.resetForTests();
+  resetPage({ seed: [] });
 });
 
 describe('Notification poll timer', () => {

@@ -7,6 +7,7 @@ import { Notification } from '../../notifications/Notification';
 import { NotificationItem } from '../../notifications/NotificationItem';
 import { KeyValueStorage } from '../../platform/KeyValueStorage';
 import { orvanelNamespace } from '../../platform/Namespace';
+import { resetPage } from '../../testing/resetPage';
 import { Application } from '../Application';
 import { LoginModeWiring } from './LoginModeWiring';
 
@@ -38,13 +39,8 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  Login.resetForTests();
-  Notification.resetForTests();
-  AppConfig.resetForTests();
-  Application.resetForTests();
-  delete orvanelNamespace().AppConfig;
+  resetPage({ seed: [] });
   delete globalThis._app;
-  window.history.replaceState(null, '', '/');
 });
 
 describe('login-mode reset at start', () => {

@@ -8,6 +8,7 @@ import { orvanelNamespace } from '../../platform/Namespace';
 import type { NavigationItem } from '../../platform/NavigationBar';
 import { DialogBox } from '../../platform/widgets/DialogBox';
 import { Toast } from '../../platform/widgets/Toast';
+import { resetPage } from '../../testing/resetPage';
 import { Application } from '../Application';
 import { type NavigationHost, NavigationWiring } from './NavigationWiring';
 import { PushWiring } from './PushWiring';
@@ -45,12 +46,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  Application.resetForTests();
-  Notification.resetForTests();
-  PushController.resetForTests();
-  AppConfig.resetForTests();
-  delete orvanelNamespace().Connection;
-  delete orvanelNamespace().AppConfig;
+  resetPage({ seed: [] });
 });
 
 describe('when the gate opens', () => {

@@ -17,6 +17,7 @@ import { AppEvents } from '../../platform/AppEvents';
 import { ko } from '../../platform/knockout';
 import { orvanelAppNamespace, orvanelNamespace } from '../../platform/Namespace';
 import { deferred } from '../../testing/deferred';
+import { resetPage } from '../../testing/resetPage';
 import { type RegisterScreen, RegisterViewModel, viewModels } from './RegisterViewModel';
 
 const CONFIG_KEY = 'orvanel-storv2.Pindoral.appConfig';
@@ -96,13 +97,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  AppConfig.resetForTests();
-  Application.resetForTests();
-  Notification.resetForTests();
-  Login.resetForTests();
-  Connection.resetForTests();
-  delete orvanelNamespace().AppConfig;
-  delete orvanelAppNamespace().app;
+  resetPage({ seed: [] });
   document.body.replaceChildren();
 });
 
