@@ -2,6 +2,10 @@
 // only modules of its own script or of an earlier one; the builder refuses anything else.
 // Module patterns are repository paths; a trailing "/**" takes a whole folder.
 
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
 export interface ShellScript {
   name: string;
   modules: string[];
@@ -58,6 +62,39 @@ export const sharedPackages: Record<string, string> = {
   knockout: 'src/platform/knockout.ts',
   dompurify: 'src/platform/sanitizeMarkup.ts',
 };
+
+const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/**
+ * A screen's pack entries, from its folder `src/views/<folder>/` by naming convention, in this
+ * order: `<folder>-template.html` as the file `<name>Template` (markup its model adds to the
+ * page), the `*ViewModel.ts` modules as the view script `<name>View`, `<folder>.html` as the
+ * view `<name>`, and `<folder>.css` as the style `<name>Style`. Only the view is required.
+ */
+export function screen(name: string, folder: string): PackEntrySource[] {
+  const dir = `src/views/${folder}`;
+  const absolute = path.join(repositoryRoot, dir);
+  const has = (file: string) => existsSync(path.join(absolute, file));
+  if (!has(`${folder}.html`)) throw new Error(`The screen ${name} has no view ${dir}/${folder}.html.`);
+  const entries: PackEntrySource[] = [];
+  if (has(`${folder}-template.html`)) {
+    entries.push({ type: 'file', name: `${name}Template`, source: `${dir}/${folder}-template.html` });
+  }
+  const models = readdirSync(absolute)
+    .filter((file) => file.endsWith('ViewModel.ts'))
+    .sort();
+  if (models.length > 0) {
+    entries.push({
+      type: 'view-script',
+      name: `${name}View`,
+      modules: models.map((file) => `${dir}/${file}`),
+    });
+  }
+  entries.push({ type: 'view', name, source: `${dir}/${folder}.html` });
+  if (has(`${folder}.css`))
+    entries.push({ type: 'style', name: `${name}Style`, source: `${dir}/${folder}.css` });
+  return entries;
+}
 
 export const packEntries: PackEntrySource[] = [
   // The library comes first: every later entry may use it at load time.
@@ -182,12 +219,7 @@ export const packEntries: PackEntrySource[] = [
   { type: 'view', name: 'about', source: 'src/views/about/about.html' },
   { type: 'view', name: 'Blank', source: 'src/views/blank/Blank.html' },
   // The register and login screen: its model reads `Connection`, so it comes after appConnection.
-  { type: 'view-script', name: 'registerView', modules: ['src/views/register/RegisterViewModel.ts'] },
-  { type: 'view', name: 'register', source: 'src/views/register/register.html' },
-  { type: 'style', name: 'registerStyle', source: 'src/views/register/register.css' },
+  ...screen('register', 'register'),
   // Every other route a user can reach, until its screen exists: a "coming soon" page.
-  { type: 'file', name: 'comingSoonTemplate', source: 'src/views/comingsoon/comingsoon-template.html' },
-  { type: 'view-script', name: 'comingSoonView', modules: ['src/views/comingsoon/ComingSoonViewModel.ts'] },
-  { type: 'view', name: 'comingSoon', source: 'src/views/comingsoon/comingsoon.html' },
-  { type: 'style', name: 'comingSoonStyle', source: 'src/views/comingsoon/comingsoon.css' },
+  ...screen('comingSoon', 'comingsoon'),
 ];
