@@ -12,9 +12,41 @@ import { ScreenApplication } from './platform/ScreenApplication';
 const INCOMPLETE_PACK_TEXT =
   'O aplicativo não pôde iniciar: o pacote de atualização instalado está incompleto.';
 
+const PACK_DATA_FAILED_TEXT =
+  'O aplicativo não pôde iniciar: os dados do aplicativo não puderam ser carregados. Verifique a conexão e abra-o de novo.';
+
+// The built-in pack's data, asked for as soon as this script runs, and only when no newer
+// stored pack will run; the start waits for it.
+const packData = AppPack.loadPackData()?.then(
+  () => true,
+  (error: unknown) => {
+    console.warn('The built-in pack data could not be loaded', error);
+    return false;
+  },
+);
+
+function start(): void {
+  if (!packData) {
+    run(true);
+    return;
+  }
+  void packData.then((loaded) => {
+    try {
+      run(loaded);
+    } catch (error) {
+      // Uncaught, as it would be outside the promise: the page's error handling sees it.
+      if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
+      else
+        globalThis.setTimeout(() => {
+          throw error;
+        });
+    }
+  });
+}
+
 // The application entry: builds the application object, unpacks the app pack into it,
 // runs the start-up sequence and opens the first view.
-function start(): void {
+function run(packDataLoaded: boolean): void {
   const namespace = orvanelAppNamespace();
   const app = new ScreenApplication({
     ...namespace.config,
@@ -32,7 +64,7 @@ function start(): void {
   const helpers = lateBoundOptional<typeof AppHelpers>('AppHelpers');
   const application = lateBoundOptional<typeof Application>('Application');
   if (typeof helpers?.postAppInitialization !== 'function' || !application) {
-    failedStart(INCOMPLETE_PACK_TEXT);
+    failedStart(packDataLoaded ? INCOMPLETE_PACK_TEXT : PACK_DATA_FAILED_TEXT);
     return;
   }
   try {

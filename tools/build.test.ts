@@ -24,7 +24,8 @@ describe('the built page', () => {
     const [head, body] = html.split('</head>');
     const preloads = [...head.matchAll(/<link rel="preload" as="script" href="([^"]+)">/g)].map((m) => m[1]);
     const scripts = [...body.matchAll(/<script src="([^"]+)"><\/script>/g)].map((m) => m[1]);
-    expect(scripts).toContain('appPackData.js');
+    // The built-in pack data is loaded by the entry, and only when no newer stored pack runs.
+    expect(scripts).not.toContain('appPackData.js');
     expect(preloads).toEqual(scripts);
     expect(firstLoadFiles(html).filter((file) => file.endsWith('.js'))).toEqual(scripts);
   });

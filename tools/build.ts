@@ -55,6 +55,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuildResult>
   const apiHosts = target === 'simulator' ? SIMULATOR_API_HOSTS : BuildSettings.apiHosts;
   const builder = new PackBuilder(repositoryRoot, manifest, {
     ORVANEL_API_HOSTS: JSON.stringify(apiHosts),
+    ORVANEL_BUILT_IN_PACK_VERSION: String(packVersion),
   });
   const shell = await builder.buildShell();
   const pack = await buildPack(builder, packVersion);
@@ -89,8 +90,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuildResult>
       styles.push(`${script.name}.css`);
     }
     for (const [name, contents] of script.assets) write(name, contents);
-    // The built-in pack data loads right after the platform.
-    if (script.name === 'platform') scripts.push('appPackData.js');
   }
 
   const packJson = JSON.stringify(pack.record);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppPack } from './AppPack';
+import { resetScriptLoadsForTests } from '../platform/ScriptLoader';
+import { AppPack, BUILT_IN_PACK_SCRIPT } from './AppPack';
 import type { AppPackEntry, AppPackRecord } from './AppPackRecord';
 
 const DATA_KEY = 'orvanel-storv2.APPPACK.data';
@@ -180,5 +181,77 @@ describe('storage', () => {
     localStorage.setItem('zelmio_Outra_appPack_versionNumber', '300');
     AppPack.toNewStorageFormat();
     expect(localStorage.getItem(VERSION_KEY)).toBe('300');
+  });
+});
+
+describe('the built-in pack data, loaded only when it will run', () => {
+  const FAILED_KEY = 'orvanel-storv2.APPPACK.failedVersionNumber';
+  const dataScripts = () => [...document.head.querySelectorAll(`script[src="${BUILT_IN_PACK_SCRIPT}"]`)];
+
+  beforeEach(() => {
+    globalThis.appPackData = undefined;
+    (globalThis as any).ORVANEL_BUILT_IN_PACK_VERSION = 296;
+  });
+
+  afterEach(() => {
+    delete (globalThis as any).ORVANEL_BUILT_IN_PACK_VERSION;
+    resetScriptLoadsForTests();
+    for (const script of dataScripts()) script.remove();
+  });
+
+  it.each([
+    { case: 'nothing stored', storage: {}, loads: true },
+    {
+      case: 'an older stored pack',
+      storage: { [VERSION_KEY]: '295', [DATA_KEY]: JSON.stringify(pack(295)) },
+      loads: true,
+    },
+    {
+      case: 'a newer stored pack the start guard set aside',
+      storage: { [VERSION_KEY]: '297', [DATA_KEY]: JSON.stringify(pack(297)), [FAILED_KEY]: '297' },
+      loads: true,
+    },
+    {
+      case: 'a newer stored pack that cannot be read',
+      storage: { [VERSION_KEY]: '297', [DATA_KEY]: '{' },
+      loads: true,
+    },
+    {
+      case: 'a newer stored pack',
+      storage: { [VERSION_KEY]: '297', [DATA_KEY]: JSON.stringify(pack(297)) },
+      loads: false,
+    },
+  ])('with $case, loads the data: $loads', async ({ storage, loads }) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    for (const [key, value] of Object.entries(storage)) localStorage.setItem(key, value);
+    const loading = AppPack.loadPackData();
+    expect(AppPack.getVersionNumber()).toBe(Math.max(296, Number(localStorage.getItem(VERSION_KEY) ?? 0)));
+    expect(dataScripts()).toHaveLength(loads ? 1 : 0);
+    expect(loading === null).toBe(!loads);
+    if (loading) {
+      globalThis.appPackData = pack(296, [marker('built-in')]);
+      dataScripts()[0].dispatchEvent(new Event('load'));
+      await loading;
+    }
+    AppPack.unpackApp(app);
+    expect(AppPack.applied).toEqual(
+      loads ? { versionNumber: 296, source: 'built-in' } : { versionNumber: 297, source: 'stored' },
+    );
+  });
+
+  it('reads the stored pack once for the choice and the unpacking', () => {
+    localStorage.setItem(VERSION_KEY, '297');
+    localStorage.setItem(DATA_KEY, JSON.stringify(pack(297, [marker('stored')])));
+    const parse = vi.spyOn(JSON, 'parse');
+    expect(AppPack.loadPackData()).toBeNull();
+    AppPack.unpackApp(app);
+    expect(ran()).toEqual(['stored']);
+    expect(parse).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads nothing when the data is there already', () => {
+    globalThis.appPackData = pack(296, [marker('built-in')]);
+    expect(AppPack.loadPackData()).toBeNull();
+    expect(dataScripts()).toHaveLength(0);
   });
 });

@@ -9,6 +9,7 @@ import { errorJson } from '../platform/errorJson';
 import { KeyValueStorage } from '../platform/KeyValueStorage';
 import { lateBound, lateBoundOptional, orvanelAppNamespace, orvanelNamespace } from '../platform/Namespace';
 import { nativeAlert } from '../platform/nativeAlert';
+import { loadScript } from '../platform/ScriptLoader';
 import { SystemBrowser } from '../platform/SystemBrowser';
 import { LoadPanel } from '../platform/widgets/LoadPanel';
 import { type AppPackEntry, type AppPackRecord, isAppPackRecord } from './AppPackRecord';
@@ -18,6 +19,12 @@ import { UpdateSource } from './UpdateSource';
 declare global {
   var appPackData: AppPackRecord | undefined;
 }
+
+// The built-in pack's version, given by the build: known before its data is loaded.
+declare const ORVANEL_BUILT_IN_PACK_VERSION: number | undefined;
+
+/** The script that defines `appPackData`, the built-in pack. */
+export const BUILT_IN_PACK_SCRIPT = 'appPackData.js';
 
 /** What `unpackApp` needs of the screen framework's application object. */
 export interface TemplateLoader {
@@ -80,6 +87,27 @@ export class AppPack {
     return isAppPackRecord(builtIn) ? builtIn : null;
   }
 
+  /** The built-in pack's version: its data's once loaded, the build's before; 0 when neither is known. */
+  static getBuiltInVersionNumber(): number {
+    const loaded = AppPack.getBuiltInAppPack();
+    if (loaded) return loaded.versionNumber;
+    return typeof ORVANEL_BUILT_IN_PACK_VERSION === 'number' ? ORVANEL_BUILT_IN_PACK_VERSION : 0;
+  }
+
+  /**
+   * Starts loading the built-in pack's data unless a newer stored pack will run (read here,
+   * once, for `unpackApp`); null when nothing has to load. A stored pack set aside by the
+   * start guard, or one that cannot be read, needs the data.
+   */
+  static loadPackData(): Promise<void> | null {
+    AppPack.storedToRun = AppPack.readStoredToRun();
+    if (AppPack.storedToRun || AppPack.getBuiltInAppPack()) return null;
+    return loadScript(BUILT_IN_PACK_SCRIPT);
+  }
+
+  /** The stored pack `loadPackData` found to run, until `unpackApp` takes it. */
+  private static storedToRun: AppPackRecord | null = null;
+
   /**
    * The stored pack, or null when there is none. Stored text that cannot be read as a pack
    * is discarded together with its version number, so that the built-in pack runs, the app
@@ -120,7 +148,7 @@ export class AppPack {
 
   /** The pack version the app reports: the stored one or the built-in one, whichever is higher. */
   static getVersionNumber(): number {
-    return Math.max(AppPack.getVersionNumberFromStorage(), AppPack.getBuiltInAppPack()?.versionNumber ?? 0);
+    return Math.max(AppPack.getVersionNumberFromStorage(), AppPack.getBuiltInVersionNumber());
   }
 
   static loadAppPack(): AppPackRecord | null {
@@ -318,15 +346,29 @@ export class AppPack {
   }
 
   private static choose(): { pack: AppPackRecord; source: AppPackSource } | null {
+    // Without the built-in pack or its version this is no built page: nothing runs.
+    if (!AppPack.getBuiltInVersionNumber()) return null;
+    const stored = AppPack.readStoredToRun(AppPack.storedToRun);
+    AppPack.storedToRun = null;
+    if (stored) return { pack: stored, source: 'stored' };
     const builtIn = AppPack.getBuiltInAppPack();
-    if (!builtIn) return null;
+    return builtIn ? { pack: builtIn, source: 'built-in' } : null;
+  }
+
+  /**
+   * The stored pack, when it is newer than the built-in one and has not failed to start;
+   * `known` is the one read already, if it is still that version.
+   */
+  private static readStoredToRun(known: AppPackRecord | null = null): AppPackRecord | null {
     const storedVersion = AppPack.getVersionNumberFromStorage();
     // A stored pack that failed to reach its first view waits for a newer one.
-    if (storedVersion > builtIn.versionNumber && storedVersion !== StartGuard.failedVersionNumber()) {
-      const stored = AppPack.getAppPackFromStorage();
-      if (stored) return { pack: stored, source: 'stored' };
+    if (
+      storedVersion > AppPack.getBuiltInVersionNumber() &&
+      storedVersion !== StartGuard.failedVersionNumber()
+    ) {
+      return known?.versionNumber === storedVersion ? known : AppPack.getAppPackFromStorage();
     }
-    return { pack: builtIn, source: 'built-in' };
+    return null;
   }
 
   private static discardStoredPack(): void {
