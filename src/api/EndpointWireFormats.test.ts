@@ -1,4 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  type Carrier,
+  captureRequests,
+  leaveTestConfig,
+  ownFields,
+  useTestConfig,
+} from '../testing/sentRequests';
 import { Connection } from './Connection';
 import { HomeEndpoints } from './HomeEndpoints';
 import { NotificationEndpoints } from './NotificationEndpoints';
@@ -8,13 +15,6 @@ import { OnlineContentSystemType } from './OnlineContentSystemType';
 import { ProductEndpoints } from './ProductEndpoints';
 import { ReportCardEndpoints } from './ReportCardEndpoints';
 import { ScheduleEndpoints } from './ScheduleEndpoints';
-import {
-  type Carrier,
-  captureRequests,
-  leaveTestConfig,
-  ownFields,
-  useTestConfig,
-} from './sentRequests.testing';
 import { UserEndpoints } from './UserEndpoints';
 
 let capture: ReturnType<typeof captureRequests>;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureRequests, leaveTestConfig, useTestConfig, watch } from '../testing/sentRequests';
 import { Connection } from './Connection';
-import { captureRequests, leaveTestConfig, useTestConfig, watch } from './sentRequests.testing';
 
 let capture: ReturnType<typeof captureRequests>;
 

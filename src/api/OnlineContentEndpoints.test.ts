@@ -1,9 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AjaxAdvancedOptions } from './AjaxAdvancedOptions';
-import { ApiFailure } from './ApiFailure';
-import { Connection } from './Connection';
-import { DataObjBase } from './DataObjBase';
-import type { FileEntry } from './FileEntry';
 import {
   captureRequests,
   envelopeKeys,
@@ -12,7 +7,12 @@ import {
   partsOf,
   type SentRequest,
   useTestConfig,
-} from './sentRequests.testing';
+} from '../testing/sentRequests';
+import { AjaxAdvancedOptions } from './AjaxAdvancedOptions';
+import { ApiFailure } from './ApiFailure';
+import { Connection } from './Connection';
+import { DataObjBase } from './DataObjBase';
+import type { FileEntry } from './FileEntry';
 
 let capture: ReturnType<typeof captureRequests>;
 

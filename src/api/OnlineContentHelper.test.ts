@@ -4,9 +4,9 @@ import { NotificationItem } from '../notifications/NotificationItem';
 import { ko } from '../platform/knockout';
 import { SystemBrowser } from '../platform/SystemBrowser';
 import { DialogBox } from '../platform/widgets/DialogBox';
+import { leaveTestConfig, useTestConfig } from '../testing/sentRequests';
 import type { OnlineContentRecord } from './OnlineContentEndpoints';
 import { OnlineContentHelper } from './OnlineContentHelper';
-import { leaveTestConfig, useTestConfig } from './sentRequests.testing';
 
 let store: Notification;
 

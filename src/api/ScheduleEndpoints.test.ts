@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureRequests, leaveTestConfig, useTestConfig } from '../testing/sentRequests';
 import { Connection } from './Connection';
-import { captureRequests, leaveTestConfig, useTestConfig } from './sentRequests.testing';
 
 let capture: ReturnType<typeof captureRequests>;
 

@@ -4,7 +4,7 @@ import { AppCustom } from '../config/AppCustom';
 import { BuildSettings } from '../config/buildSettings';
 import { Dialog } from '../core/Dialog';
 import { orvanelNamespace } from '../platform/Namespace';
-import { fakeOneSignal, injectPlugins } from './FakePushPlugins';
+import { fakeOneSignal, injectPlugins } from '../testing/FakePushPlugins';
 import { OneSignalPush } from './OneSignalPush';
 
 const STORAGE_KEY = 'orvanel-storv2.Pindoral.wbaPushId';

@@ -3,7 +3,7 @@ import { AppConfig } from '../config/AppConfig';
 import { BuildSettings } from '../config/buildSettings';
 import { Dialog } from '../core/Dialog';
 import { orvanelNamespace } from '../platform/Namespace';
-import { fakeNotificationDevice, fakePushPlugin, injectPlugins } from './FakePushPlugins';
+import { fakeNotificationDevice, fakePushPlugin, injectPlugins } from '../testing/FakePushPlugins';
 import { Push } from './Push';
 
 const STORAGE_KEY = 'orvanel-storv2.Pindoral.wbaPushId';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../config/AppConfig';
 import { orvanelAppNamespace, orvanelNamespace } from '../platform/Namespace';
 import type { NativePlugins } from '../platform/NativeBridge';
-import { fakeOneSignal, fakePushPlugin, injectPlugins } from './FakePushPlugins';
+import { fakeOneSignal, fakePushPlugin, injectPlugins } from '../testing/FakePushPlugins';
 import { OneSignalPush } from './OneSignalPush';
 import { PushController } from './PushController';
 import { ZelmioPush } from './ZelmioPush';

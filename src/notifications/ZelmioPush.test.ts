@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/AppConfig';
 import { Dialog } from '../core/Dialog';
 import { orvanelNamespace } from '../platform/Namespace';
-import { fakeNotificationDevice, fakePushHandle, fakePushPlugin, injectPlugins } from './FakePushPlugins';
+import {
+  fakeNotificationDevice,
+  fakePushHandle,
+  fakePushPlugin,
+  injectPlugins,
+} from '../testing/FakePushPlugins';
 import { ZelmioPush } from './ZelmioPush';
 
 const STORAGE_KEY = 'orvanel-storv2.Pindoral.wbaPushId';

@@ -1,6 +1,5 @@
 // Test doubles of the push plug-ins the phone's web view injects; tests fire their events by hand.
 import { vi } from 'vitest';
-import type { NativePlugins } from '../platform/NativeBridge';
 import type {
   NotificationPlugin,
   OneSignalIds,
@@ -9,7 +8,8 @@ import type {
   OneSignalPlugin,
   PushPlugin,
   PushPluginHandle,
-} from './PushPlugins';
+} from '../notifications/PushPlugins';
+import type { NativePlugins } from '../platform/NativeBridge';
 
 type Handler = (data: any) => void;
 

@@ -1,10 +1,10 @@
 // Test helpers: the requests the endpoints hand the transport, read back as the server reads them.
 import { expect, vi } from 'vitest';
+import type { AjaxAdvancedOptions } from '../api/AjaxAdvancedOptions';
+import { ApiTransport } from '../api/ApiTransport';
+import { DataObjBase } from '../api/DataObjBase';
 import { AppConfig } from '../config/AppConfig';
 import { orvanelNamespace } from '../platform/Namespace';
-import type { AjaxAdvancedOptions } from './AjaxAdvancedOptions';
-import { ApiTransport } from './ApiTransport';
-import { DataObjBase } from './DataObjBase';
 
 export type Carrier = 'query' | 'query+fields' | 'form' | 'multipart';
 
