@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/AppConfig';
-import { Login } from '../login/Login';
 import { orvanelAppNamespace, orvanelNamespace } from '../platform/Namespace';
 import type { NativePlugins } from '../platform/NativeBridge';
+import { resetPage } from '../testing/resetPage';
 import { AjaxAdvancedOptions } from './AjaxAdvancedOptions';
 import { ApiTransport } from './ApiTransport';
 
@@ -120,10 +120,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  AppConfig.resetForTests();
-  Login.resetForTests();
-  delete orvanelNamespace().AppConfig;
-  delete orvanelAppNamespace().app;
+  resetPage({ seed: [] });
   delete window.orvanelNative;
   delete globalThis._app;
   vi.unstubAllGlobals();

@@ -3,6 +3,7 @@ import { AppPack } from '../apppack/AppPack';
 import { AppConfig } from '../config/AppConfig';
 import { Application } from '../core/Application';
 import { orvanelAppNamespace } from '../platform/Namespace';
+import { resetPage } from '../testing/resetPage';
 import { DataObjBase } from './DataObjBase';
 
 const ENVELOPE_FIELDS = [
@@ -30,9 +31,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  AppConfig.resetForTests();
-  Application.resetForTests();
-  delete orvanelAppNamespace().app;
+  resetPage({ seed: [] });
 });
 
 describe('DataObjBase', () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackButton } from '../platform/BackButton';
 import { orvanelAppNamespace, orvanelNamespace } from '../platform/Namespace';
 import { NativeBridge, type NativePlugins } from '../platform/NativeBridge';
+import { resetPage } from '../testing/resetPage';
 import { Device } from './Device';
 import { DeviceReadyState } from './DeviceReadyState';
 
@@ -40,10 +41,7 @@ function setPlatform(platform: string | undefined, plugins: NativePlugins | unde
 }
 
 afterEach(() => {
-  Device.resetForTests();
-  BackButton.resetForTests();
-  delete orvanelNamespace().AppConfig;
-  delete orvanelAppNamespace().app;
+  resetPage({ seed: [] });
   delete window.orvanelNative;
   vi.unstubAllGlobals();
 });

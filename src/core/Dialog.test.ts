@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BackButton } from '../platform/BackButton';
 import { DialogBox } from '../platform/widgets/DialogBox';
 import { Toast } from '../platform/widgets/Toast';
+import { resetPage } from '../testing/resetPage';
 import { Dialog } from './Dialog';
 
 const securityFailure = {
@@ -18,9 +18,7 @@ function spyBoxes() {
 }
 
 afterEach(() => {
-  DialogBox.resetForTests();
-  Toast.resetForTests();
-  BackButton.resetForTests();
+  resetPage({ seed: [] });
   document.body.replaceChildren();
 });
 

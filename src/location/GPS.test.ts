@@ -4,6 +4,7 @@ import { Device } from '../core/Device';
 import { Dialog } from '../core/Dialog';
 import type { PositionReport } from '../core/Utils';
 import { orvanelAppNamespace, orvanelNamespace } from '../platform/Namespace';
+import { resetPage } from '../testing/resetPage';
 import type {
   BackgroundGeolocationHttpResponse,
   BackgroundGeolocationPlugin,
@@ -94,11 +95,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  GPS.resetForTests();
-  Device.resetForTests();
-  delete orvanelNamespace().AppConfig;
-  delete orvanelNamespace().Connection;
-  delete orvanelAppNamespace().app;
+  resetPage({ seed: [] });
   delete window.orvanelNative;
   vi.unstubAllGlobals();
 });

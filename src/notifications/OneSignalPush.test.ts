@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../config/AppConfig';
 import { AppCustom } from '../config/AppCustom';
 import { BuildSettings } from '../config/buildSettings';
 import { Dialog } from '../core/Dialog';
-import { orvanelNamespace } from '../platform/Namespace';
 import { fakeOneSignal, injectPlugins } from '../testing/FakePushPlugins';
+import { resetPage } from '../testing/resetPage';
 import { OneSignalPush } from './OneSignalPush';
 
 const STORAGE_KEY = 'orvanel-storv2.Pindoral.wbaPushId';
@@ -29,15 +28,13 @@ function withSdk() {
 }
 
 beforeEach(() => {
-  AppConfig.resetForTests();
-  orvanelNamespace().AppConfig = AppConfig;
+  resetPage({ seed: ['AppConfig'] });
   vi.spyOn(Dialog, 'toast').mockResolvedValue();
 });
 
 afterEach(() => {
   delete window.orvanelNative;
-  delete orvanelNamespace().AppConfig;
-  OneSignalPush.resetForTests();
+  resetPage({ seed: [] });
 });
 
 describe('OneSignalPush.init', () => {

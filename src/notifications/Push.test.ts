@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/AppConfig';
 import { BuildSettings } from '../config/buildSettings';
 import { Dialog } from '../core/Dialog';
-import { orvanelNamespace } from '../platform/Namespace';
 import { fakeNotificationDevice, fakePushPlugin, injectPlugins } from '../testing/FakePushPlugins';
+import { resetPage } from '../testing/resetPage';
 import { Push } from './Push';
 
 const STORAGE_KEY = 'orvanel-storv2.Pindoral.wbaPushId';
@@ -22,16 +22,14 @@ function watchedDriver() {
 }
 
 beforeEach(() => {
-  AppConfig.resetForTests();
-  orvanelNamespace().AppConfig = AppConfig;
+  resetPage({ seed: ['AppConfig'] });
   vi.spyOn(Dialog, 'toast').mockResolvedValue();
   vi.spyOn(Dialog, 'alert').mockResolvedValue();
 });
 
 afterEach(() => {
   delete window.orvanelNative;
-  delete orvanelNamespace().AppConfig;
-  Push.resetForTests();
+  resetPage({ seed: [] });
 });
 
 describe('Push without a push plug-in', () => {

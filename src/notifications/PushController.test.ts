@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppConfig } from '../config/AppConfig';
-import { orvanelAppNamespace, orvanelNamespace } from '../platform/Namespace';
+import { orvanelAppNamespace } from '../platform/Namespace';
 import type { NativePlugins } from '../platform/NativeBridge';
 import { fakeOneSignal, fakePushPlugin, injectPlugins } from '../testing/FakePushPlugins';
+import { resetPage } from '../testing/resetPage';
 import { OneSignalPush } from './OneSignalPush';
 import { PushController } from './PushController';
 import { ZelmioPush } from './ZelmioPush';
@@ -12,15 +12,12 @@ function onDevice(deviceType: string): void {
 }
 
 beforeEach(() => {
-  AppConfig.resetForTests();
-  orvanelNamespace().AppConfig = AppConfig;
+  resetPage({ seed: ['AppConfig'] });
 });
 
 afterEach(() => {
   delete window.orvanelNative;
-  delete orvanelAppNamespace().app;
-  delete orvanelNamespace().AppConfig;
-  PushController.resetForTests();
+  resetPage({ seed: [] });
 });
 
 describe('PushController.getInstance', () => {

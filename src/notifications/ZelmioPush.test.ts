@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/AppConfig';
 import { Dialog } from '../core/Dialog';
-import { orvanelNamespace } from '../platform/Namespace';
 import {
   fakeNotificationDevice,
   fakePushHandle,
   fakePushPlugin,
   injectPlugins,
 } from '../testing/FakePushPlugins';
+import { resetPage } from '../testing/resetPage';
 import { ZelmioPush } from './ZelmioPush';
 
 const STORAGE_KEY = 'orvanel-storv2.Pindoral.wbaPushId';
@@ -25,16 +25,14 @@ function watchedProvider() {
 }
 
 beforeEach(() => {
-  AppConfig.resetForTests();
-  orvanelNamespace().AppConfig = AppConfig;
+  resetPage({ seed: ['AppConfig'] });
   vi.spyOn(Dialog, 'toast').mockResolvedValue();
   vi.spyOn(Dialog, 'alert').mockResolvedValue();
 });
 
 afterEach(() => {
   delete window.orvanelNative;
-  delete orvanelNamespace().AppConfig;
-  ZelmioPush.resetForTests();
+  resetPage({ seed: [] });
 });
 
 describe('ZelmioPush in a desktop browser', () => {

@@ -4,7 +4,7 @@ import { NotificationItem } from '../../notifications/NotificationItem';
 import { orvanelNamespace } from '../../platform/Namespace';
 import { DialogBox } from '../../platform/widgets/DialogBox';
 import { deferred } from '../../testing/deferred';
-import { Application } from '../Application';
+import { resetPage } from '../../testing/resetPage';
 import { Device } from '../Device';
 import { NotificationWiring } from './NotificationWiring';
 
@@ -51,10 +51,7 @@ beforeEach(() => {
 
 afterEach(() => {
   wiring.trashFlush.cancel();
-  Notification.resetForTests();
-  Application.resetForTests();
-  Device.resetForTests();
-  delete orvanelNamespace().Connection;
+  resetPage({ seed: [] });
 });
 
 const trashedIds = () => store.trashedItems.getItems().map((entry) => entry.id);

@@ -13,6 +13,7 @@ import { AppEvents } from '../../platform/AppEvents';
 import { ScreenTestPage } from '../../testing/ScreenTestPage';
 import { installCustomerTemplates } from '../customerviews/customerTemplates';
 import './AboutScreen';
+import { resetPage } from '../../testing/resetPage';
 
 const views = readFileSync(path.join(import.meta.dirname, 'about.html'), 'utf8');
 let page: ScreenTestPage;
@@ -41,8 +42,7 @@ beforeEach(() => {
 afterEach(async () => {
   await page?.close();
   delete globalThis.zelmio_debug_easteregg_count;
-  AppConfig.resetForTests();
-  Application.resetForTests();
+  resetPage({ seed: [] });
   document.body.replaceChildren();
 });
 

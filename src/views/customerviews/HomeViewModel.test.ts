@@ -11,6 +11,7 @@ import { DeviceReadyState } from '../../core/DeviceReadyState';
 import { Dialog } from '../../core/Dialog';
 import { AppEvents } from '../../platform/AppEvents';
 import { orvanelAppNamespace, orvanelNamespace } from '../../platform/Namespace';
+import { resetPage } from '../../testing/resetPage';
 import { ScreenTestPage } from '../../testing/ScreenTestPage';
 import { HomeScreenModel, viewModels } from '../home/HomeScreenModel';
 import { installCustomerTemplates } from './customerTemplates';
@@ -68,11 +69,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  const namespace = orvanelNamespace();
-  for (const name of [...Object.keys(PACK_CLASSES), 'Connection']) delete namespace[name];
-  delete orvanelAppNamespace().app;
-  AppConfig.resetForTests();
-  Device.resetForTests();
+  resetPage({ seed: [] });
   document.body.replaceChildren();
 });
 
