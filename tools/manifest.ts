@@ -18,11 +18,13 @@ export type PackEntrySource =
   | { type: 'file'; name: string; source: string }
   | { type: 'view'; name: string; source: string };
 
-/** The page's scripts before and after the built-in pack data (which loads right after `platform`). */
+/**
+ * The page's scripts, in load order. The built-in pack data `appPackData.js` is none of them:
+ * the entry loads it when no newer stored pack runs.
+ */
 export const shellScripts: ShellScript[] = [
   // Native bridge, data binding, formatting, screen framework, widgets, storage.
   { name: 'platform', modules: ['src/platform/**'] },
-  // The pack data script `appPackData.js` loads here.
   {
     name: 'appPackManager',
     modules: [
@@ -60,6 +62,7 @@ export const portableModules: string[] = ['src/platform/portable/**', 'src/core/
 /** Packages that must exist once per page: only their owner script may import them. */
 export const sharedPackages: Record<string, string> = {
   knockout: 'src/platform/knockout.ts',
+  // Its types only: the library itself is purify.js beside the page (tools/sanitizerScript.ts).
   dompurify: 'src/platform/sanitizeMarkup.ts',
 };
 
