@@ -341,6 +341,16 @@ describe('ScreenApplication view events', () => {
     expect(report).toHaveBeenCalledTimes(2);
   });
 
+  it('stops calling a handler once the unsubscribe that on answered has run', async () => {
+    await open();
+    const handler = vi.fn();
+    const unsubscribe = page.app.on('viewShown', handler);
+    await page.app.navigate('home', { root: true });
+    unsubscribe();
+    await page.app.navigate('list');
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
   it('stops calling a handler taken off with off', async () => {
     await open();
     const handler = vi.fn();

@@ -167,10 +167,12 @@ export class ScreenApplication {
     return this.queue;
   }
 
-  on(event: ScreenEventName, handler: ScreenEventHandler): void {
+  /** Answers the unsubscribe, for a subscription bag (`off` works too). */
+  on(event: ScreenEventName, handler: ScreenEventHandler): () => void {
     const list = this.handlers.get(event) ?? [];
     list.push(handler);
     this.handlers.set(event, list);
+    return () => this.off(event, handler);
   }
 
   off(event: ScreenEventName, handler: ScreenEventHandler): void {
