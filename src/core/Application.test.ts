@@ -3,6 +3,7 @@ import { Notification } from '../notifications/Notification';
 import { NotificationItem } from '../notifications/NotificationItem';
 import { orvanelAppNamespace, orvanelNamespace } from '../platform/Namespace';
 import { DialogBox } from '../platform/widgets/DialogBox';
+import { resetPage } from '../testing/resetPage';
 import { Application } from './Application';
 
 describe('Application.compareVersions', () => {
@@ -245,10 +246,7 @@ describe('Application.syncNotifications', () => {
   });
 
   afterEach(() => {
-    Notification.resetForTests();
-    Application.resetForTests();
-    delete orvanelNamespace().Connection;
-    delete orvanelNamespace().AppConfig;
+    resetPage({ seed: [] });
   });
 
   it.each([true, false])(

@@ -27,7 +27,6 @@ interface FakeConnection {
   onStartupData: Mock;
 }
 
-const PACK_CLASSES = { AppConfig, Device, DeviceReadyState, registrationSteps };
 const POST_LINK = 'https://www.pindoral.edu.br/feira';
 const POST_PICTURE = 'https://cdn.pindoral.edu.br/feira.jpg';
 
@@ -61,7 +60,8 @@ beforeEach(() => {
     saveContactMessage: vi.fn().mockResolvedValue(null),
     onStartupData: vi.fn(() => () => {}),
   };
-  Object.assign(orvanelNamespace(), PACK_CLASSES, { Connection: api });
+  resetPage({ seed: ['AppConfig', 'Device', 'DeviceReadyState', 'registrationSteps'] });
+  orvanelNamespace().Connection = api;
   AppConfig.isEnsureDeviceIdExecuted = true;
   onPlatform('generic');
   navigate = vi.spyOn(Common, 'navigate').mockImplementation(() => {});
