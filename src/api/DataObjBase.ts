@@ -2,14 +2,9 @@ import { AppPack } from '../apppack/AppPack';
 import { AppConfig } from '../config/AppConfig';
 import { Application } from '../core/Application';
 import { Device } from '../core/Device';
+import type { ScreenDevice } from '../platform/DeviceDetector';
 import { orvanelAppNamespace } from '../platform/Namespace';
 import { ConnectionState } from './ConnectionState';
-
-/** What the envelope reads of the screen framework's view of the real device. */
-interface FrameworkDevice {
-  deviceType?: string;
-  version?: number[];
-}
 
 /** The request envelope every server call carries, its fields in the order the server expects. */
 export class DataObjBase {
@@ -27,7 +22,8 @@ export class DataObjBase {
 
   /** Built from the current configuration unless one is given. */
   constructor(config: AppConfig = AppConfig.getInstance()) {
-    const device = (orvanelAppNamespace().app as { device?: FrameworkDevice } | undefined)?.device ?? {};
+    const device =
+      (orvanelAppNamespace().app as { device?: Partial<ScreenDevice> } | undefined)?.device ?? {};
     this.appName = config.appName;
     this.platform = config.platformName || Device.platformName();
     this.deviceId = config.deviceId;

@@ -1,6 +1,7 @@
 import { MenuItem } from '../api/MenuItem';
 import { Utils } from '../core/Utils';
 import { AppEvents } from '../platform/AppEvents';
+import type { ScreenDevice } from '../platform/DeviceDetector';
 import { Disposables, type Unsubscribe } from '../platform/Disposables';
 import { KeyValueStorage } from '../platform/KeyValueStorage';
 import { orvanelAppNamespace } from '../platform/Namespace';
@@ -176,7 +177,7 @@ export class AppConfig extends Config {
   }
 
   static isPhoneTablet(): boolean {
-    const app = orvanelAppNamespace().app as { device?: { deviceType?: string } } | undefined;
+    const app = orvanelAppNamespace().app as { device?: Partial<ScreenDevice> } | undefined;
     const deviceType = app?.device?.deviceType;
     return deviceType === 'phone' || deviceType === 'tablet';
   }

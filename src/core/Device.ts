@@ -1,4 +1,5 @@
 import { BackButton } from '../platform/BackButton';
+import type { ScreenDevice } from '../platform/DeviceDetector';
 import { late, orvanelAppNamespace } from '../platform/Namespace';
 import { NativeBridge, type NativePlugins } from '../platform/NativeBridge';
 import { nativeAlert } from '../platform/nativeAlert';
@@ -53,7 +54,7 @@ export class Device {
    * browser, and before the application object exists.
    */
   static platformName(): string {
-    const app = orvanelAppNamespace().app as { device?: { platform?: string } } | undefined;
+    const app = orvanelAppNamespace().app as { device?: Partial<ScreenDevice> } | undefined;
     return app?.device?.platform || DESKTOP_PLATFORM;
   }
 
