@@ -74,7 +74,10 @@ describe('the built page', () => {
   });
 
   it('measures the first load it built', () => {
-    expect(result.budget.size.files.map((file) => file.file)).toEqual(firstLoadFiles(read('index.html')));
+    expect(result.budget.size.files.map((file) => file.file)).toEqual([
+      ...firstLoadFiles(read('index.html')),
+      'appPackData.js',
+    ]);
     expect(result.budget.size.gzipBytes).toBeGreaterThan(0);
   });
 });

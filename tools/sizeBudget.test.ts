@@ -33,6 +33,18 @@ afterEach(() => {
 });
 
 describe('the first-load size budget', () => {
+  it('counts the scripts a fresh start adds itself, when the build has them', () => {
+    build({ 'page.css': 'a{}', 'first.js': 'var a;', 'second.js': 'var b;', 'packData.js': 'var p;' });
+    const files = (check: ReturnType<typeof checkFirstLoad>) => check.size.files.map((file) => file.file);
+    expect(files(checkFirstLoad(dist, FIRST_LOAD_BUDGET_BYTES, ['packData.js']))).toEqual([
+      'page.css',
+      'first.js',
+      'second.js',
+      'packData.js',
+    ]);
+    expect(files(checkFirstLoad(dist, FIRST_LOAD_BUDGET_BYTES, ['missing.js']))).toHaveLength(3);
+  });
+
   it("counts the page's own style sheets and scripts once, in page order", () => {
     expect(firstLoadFiles(page)).toEqual(['page.css', 'first.js', 'second.js']);
   });
@@ -45,7 +57,7 @@ describe('the first-load size budget', () => {
     const repeated = 'var x = 1;\n'.repeat(5000);
     build({ 'page.css': 'body{margin:0}', 'first.js': repeated, 'second.js': randomBytes(padding) });
 
-    const check = checkFirstLoad(dist);
+    const check = checkFirstLoad(dist, FIRST_LOAD_BUDGET_BYTES, []);
 
     expect(check.withinBudget).toBe(within);
     expect(check.size.files.map((file) => file.file)).toEqual(['page.css', 'first.js', 'second.js']);

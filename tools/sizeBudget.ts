@@ -1,9 +1,19 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-/** The most the page may load, gzip-compressed, in scripts and style sheets before its first view. */
-export const FIRST_LOAD_BUDGET_BYTES = 100 * 1024;
+/**
+ * The most a fresh start may load, gzip-compressed, in scripts and style sheets before its first
+ * view. 110 KB while the built-in pack's own diet is still to come (a fresh start measures
+ * 104.8 KB); the aim is 90 KB. Raise it only with the figures and the reason.
+ */
+export const FIRST_LOAD_BUDGET_BYTES = 110 * 1024;
+
+/**
+ * Scripts the page adds itself before the first view on a fresh start: the built-in pack's data,
+ * which only a newer stored pack makes unnecessary.
+ */
+export const FRESH_START_SCRIPTS: readonly string[] = ['appPackData.js'];
 
 export interface FirstLoadSize {
   /** Every script and style sheet of the page, in page order, with its gzip size. */
@@ -25,9 +35,10 @@ export function firstLoadFiles(html: string): string[] {
 }
 
 /** Each file is compressed on its own, as a server sends it. */
-export function measureFirstLoad(distDir: string): FirstLoadSize {
+export function measureFirstLoad(distDir: string, freshStartScripts = FRESH_START_SCRIPTS): FirstLoadSize {
   const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
-  const files = firstLoadFiles(html).map((file) => ({
+  const added = freshStartScripts.filter((file) => existsSync(path.join(distDir, file)));
+  const files = [...firstLoadFiles(html), ...added].map((file) => ({
     file,
     gzipBytes: gzipSync(readFileSync(path.join(distDir, file)), { level: 9 }).length,
   }));
@@ -41,8 +52,12 @@ export interface BudgetCheck {
   report: string;
 }
 
-export function checkFirstLoad(distDir: string, budgetBytes = FIRST_LOAD_BUDGET_BYTES): BudgetCheck {
-  const size = measureFirstLoad(distDir);
+export function checkFirstLoad(
+  distDir: string,
+  budgetBytes = FIRST_LOAD_BUDGET_BYTES,
+  freshStartScripts = FRESH_START_SCRIPTS,
+): BudgetCheck {
+  const size = measureFirstLoad(distDir, freshStartScripts);
   const withinBudget = size.gzipBytes <= budgetBytes;
   const figure = `First load: ${kilobytes(size.gzipBytes)} gzip of scripts and style sheets (budget ${kilobytes(budgetBytes)}).`;
   const largest = [...size.files]
