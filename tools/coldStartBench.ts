@@ -3,11 +3,11 @@
 // CPU, once over a slow mobile network and once without network, as from the phone's own files.
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, openRecordingPage } from '../e2e/browser';
 import { startSchoolServer } from '../server/SchoolServer';
 import { builtApp, median, serveBuiltApp, temporaryFolder } from './benchApp';
+import { measureFirstLoad } from './sizeBudget';
 
 const RUNS = 5;
 const VIEWPORT = { width: 390, height: 844 };
@@ -111,16 +111,6 @@ async function loadOnce(browser: Browser, target: PageUnderTest, throttleNetwork
   }
 }
 
-/** The scripts and style sheets that the built page names, which load before its first view. */
-export function firstViewFiles(distDir: string): string[] {
-  const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((match) => match[1]);
-  const styles = [...html.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*\bhref="([^"]+)"/g)].map(
-    (match) => match[1],
-  );
-  return [...styles, ...scripts];
-}
-
 function formatMs(milliseconds: number): string {
   return `${Math.round(milliseconds)} ms`;
 }
@@ -171,16 +161,17 @@ export async function coldStartReport(): Promise<string[]> {
     await app.close();
   }
 
-  const files = firstViewFiles(distDir);
-  const sizes = files.map((name) => {
-    const contents = readFileSync(path.join(distDir, name));
-    return { name, raw: contents.length, gzip: gzipSync(contents).length };
-  });
+  // The files and the gzip level of the size budget, so that both print the same figure.
+  const sizes = measureFirstLoad(distDir).files.map(({ file, gzipBytes }) => ({
+    name: file,
+    raw: readFileSync(path.join(distDir, file)).length,
+    gzip: gzipBytes,
+  }));
   const total = (key: 'raw' | 'gzip') => sizes.reduce((sum, size) => sum + size[key], 0);
   if (sizes.length === 0 || !sizes.some((size) => size.name.endsWith('.js')))
     throw new Error('the built index.html names no scripts');
   lines.push(
-    `  JS+CSS before the first view: ${sizes.length} files, ${total('gzip')} bytes gzip (${formatKiB(total('gzip'))}; ${formatKiB(total('raw'))} as built)`,
+    `  JS+CSS before the first view of a fresh start: ${sizes.length} files, ${total('gzip')} bytes gzip (${formatKiB(total('gzip'))}; ${formatKiB(total('raw'))} as built)`,
     `    ${sizes.map((size) => `${size.name} ${formatKiB(size.gzip)}`).join(', ')}`,
   );
   return lines;
