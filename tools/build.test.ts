@@ -26,7 +26,8 @@ describe('the built page', () => {
     const scripts = [...body.matchAll(/<script src="([^"]+)"><\/script>/g)].map((m) => m[1]);
     // The built-in pack data is loaded by the entry, and only when no newer stored pack runs.
     expect(scripts).not.toContain('appPackData.js');
-    expect(preloads).toEqual(scripts);
+    // It is still announced, right after the platform, so that a fresh start has it in time.
+    expect(preloads).toEqual([scripts[0], 'appPackData.js', ...scripts.slice(1)]);
     expect(firstLoadFiles(html).filter((file) => file.endsWith('.js'))).toEqual(scripts);
   });
 

@@ -14,6 +14,9 @@ export const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.met
 /** The version of the pack built into the app. */
 export const BUILT_IN_PACK_VERSION = 296;
 
+/** The built-in pack's data, a script the entry adds to the page when it needs it. */
+const PACK_DATA_SCRIPT = 'appPackData.js';
+
 export interface BuildOptions {
   outDir?: string;
   packVersion?: number;
@@ -94,7 +97,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuildResult>
 
   const packJson = JSON.stringify(pack.record);
   // Data, minified JSON already: no map.
-  writeFile('appPackData.js', `var appPackData = ${packJson};\n`);
+  writeFile(PACK_DATA_SCRIPT, `var appPackData = ${packJson};\n`);
   if (pack.legal) writeFile('appPackData.js.LEGAL.txt', pack.legal);
   write('appPack.json', packJson);
   for (const version of options.extraPackVersions ?? [BUILT_IN_PACK_VERSION + 1]) {
@@ -183,7 +186,10 @@ function renderPage(scripts: string[], styles: string[], apiOrigins: string[]): 
   const styleTags = styles.map((href) => `  <link rel="stylesheet" href="${href}">`).join('\n');
   const scriptTags = scripts.map((src) => `  <script src="${src}"></script>`).join('\n');
   // The content policy's <meta> turns the preload scanner off: announce every script up front.
-  const preloadTags = scripts.map((src) => `  <link rel="preload" as="script" href="${src}">`).join('\n');
+  // The built-in pack data too, which the entry runs only when no newer stored pack does: a fresh
+  // start would otherwise ask for it only once the scripts before it have run.
+  const preloaded = [...scripts.slice(0, 1), PACK_DATA_SCRIPT, ...scripts.slice(1)];
+  const preloadTags = preloaded.map((src) => `  <link rel="preload" as="script" href="${src}">`).join('\n');
   return template
     .replace('%CONTENT_POLICY%', contentPolicy(apiOrigins))
     .replace('%APP_TITLE%', 'Pindoral')
