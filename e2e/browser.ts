@@ -20,6 +20,16 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
 }
 
+/** Without the background-networking flags, Chromium keeps trying hosts this machine cannot reach. */
+export const CHROMIUM_FLAGS: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /**
  * `trustedSpki`: the public-key hashes of test certificates the browser accepts as if a
  * known authority had signed them (the simulator's HTTPS listener).
@@ -31,15 +41,7 @@ export async function launchBrowser(options: { trustedSpki?: string[] } = {}): P
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...trust,
-    ],
+    args: [...CHROMIUM_FLAGS, ...trust],
   });
 }
 

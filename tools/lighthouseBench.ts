@@ -2,23 +2,14 @@
 // slowdown and a slow 4G network) against the page as `npm start` serves it, all on loopback.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { findChromium } from '../e2e/browser';
+import { CHROMIUM_FLAGS, findChromium } from '../e2e/browser';
 import { median, serveBuiltApp } from './benchApp';
 
 const RUNS = 3;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 const RUN_TIMEOUT_MS = 120000;
-// The flags of e2e/browser.ts, headless and without sandbox as Playwright launches it there.
-const CHROMIUM_FLAGS = [
-  '--headless=new',
-  '--no-sandbox',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+// The flags of the end-to-end tests, headless and without sandbox as Playwright launches it there.
+const LIGHTHOUSE_CHROMIUM_FLAGS = ['--headless=new', '--no-sandbox', ...CHROMIUM_FLAGS];
 
 interface LighthouseRun {
   scores: Record<(typeof CATEGORIES)[number], number>;
@@ -81,7 +72,7 @@ export async function lighthouseReport(): Promise<string[]> {
   try {
     chrome = await chromeLauncher.launch({
       chromePath: findChromium(),
-      chromeFlags: CHROMIUM_FLAGS,
+      chromeFlags: LIGHTHOUSE_CHROMIUM_FLAGS,
       logLevel: 'silent',
     });
     const runs: LighthouseRun[] = [];
