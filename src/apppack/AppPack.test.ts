@@ -128,6 +128,20 @@ describe('unpacking', () => {
     expect(AppPack.applied).toEqual({ versionNumber: 296, source: 'built-in' });
   });
 
+  it.each([
+    ['script', 'appConnection', 'apppack/appConnection.js'],
+    ['view-script', 'home view', 'apppack/home_view.js'],
+    // A comment that tried to end early would leave code of its name behind.
+    ['script', 'x\n*/alert(1)//', 'apppack/x___alert_1___.js'],
+  ])('names a %s entry %j in stack traces as %s', (type, name, file) => {
+    globalThis.appPackData = pack(296, [
+      { type: type as 'script', name, content: 'globalThis.entryStack = new Error("aqui").stack; //' },
+    ]);
+    AppPack.unpackApp(app);
+    expect(String((globalThis as any).entryStack)).toContain(file);
+    delete (globalThis as any).entryStack;
+  });
+
   it('reports each broken entry and still applies the others', async () => {
     const failingLoader = { loadTemplates: vi.fn(() => Promise.reject(new Error('sem view'))) };
     globalThis.appPackData = pack(296, [

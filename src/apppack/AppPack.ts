@@ -388,7 +388,10 @@ export class AppPack {
 
   private static applyEntry(entry: AppPackEntry, app: TemplateLoader): void {
     const name = String(entry.name ?? '');
-    const content = typeof entry.content === 'string' ? entry.content : String(entry.content ?? '');
+    const text = typeof entry.content === 'string' ? entry.content : String(entry.content ?? '');
+    // Stack traces and profiles name the entry instead of an anonymous function.
+    const content =
+      entry.type === 'script' || entry.type === 'view-script' ? text + sourceUrlComment(name) : text;
     switch (entry.type) {
       case 'script':
         AppPack.runScript(
@@ -449,4 +452,10 @@ export class AppPack {
       nativeAlert(`Erro ao executar script ${name}: ${errorJson(error)}`);
     }
   }
+}
+
+/** A name safe in a `sourceURL` comment: anything that could end the comment goes. */
+function sourceUrlComment(entryName: string): string {
+  const safe = entryName.replace(/[^\w.-]/g, '_') || 'entry';
+  return `\n//# sourceURL=apppack/${safe}.js`;
 }
