@@ -89,9 +89,16 @@ describe('choosing the pack', () => {
     expect(window.alert).not.toHaveBeenCalled();
   });
 
-  it('reads a version that is not a number as 0', () => {
-    localStorage.setItem(VERSION_KEY, 'abc');
-    expect(AppPack.getVersionNumberFromStorage()).toBe(0);
+  it.each([
+    ['abc', 0],
+    ['297abc', 0],
+    ['2.97', 0],
+    ['-297', 0],
+    [' 297 ', 297],
+    ['297', 297],
+  ])('reads the stored version text %j as %s', (text, version) => {
+    localStorage.setItem(VERSION_KEY, text);
+    expect(AppPack.getVersionNumberFromStorage()).toBe(version);
   });
 });
 

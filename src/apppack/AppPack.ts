@@ -138,8 +138,9 @@ export class AppPack {
   static getVersionNumberFromStorage(): number {
     const text = KeyValueStorage.getItem(VERSION_KEY);
     if (!text) return 0;
-    const version = Number.parseInt(text, 10);
-    return Number.isNaN(version) ? 0 : version;
+    // Only a whole decimal number is a version: "297abc" is none.
+    const trimmed = text.trim();
+    return /^\d+$/.test(trimmed) ? Number(trimmed) : 0;
   }
 
   static saveVersionNumberToStorage(versionNumber: number): void {
@@ -180,8 +181,12 @@ export class AppPack {
     const trusted = UpdateSource.isTrusted(answerInfo.responseUrl, config().getInstance().apiBaseUrl);
     const pack = trusted ? AppPack.packOfAnswer(answer) : null;
     const code = AppPack.resultCode(answer, pack);
-    if (code === UpdateCheckCode.NewerPackStored && pack) AppPack.saveDownloadedPack(pack);
-    if (trusted && typeof answer.fn === 'string' && answer.fn.trim()) AppPack.runServerScript(answer.fn);
+    try {
+      if (code === UpdateCheckCode.NewerPackStored && pack) AppPack.saveDownloadedPack(pack);
+    } finally {
+      // The script runs once whatever became of the pack, also when storing it failed.
+      if (trusted && typeof answer.fn === 'string' && answer.fn.trim()) AppPack.runServerScript(answer.fn);
+    }
     return { code, answer };
   }
 

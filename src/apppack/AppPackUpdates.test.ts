@@ -150,8 +150,15 @@ describe('AppPack.verifyUpdates', () => {
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError');
     });
-    answers.push({ answer: offer(298, { appPack: JSON.stringify(pack(298)) }) });
+    answers.push({
+      answer: offer(298, {
+        appPack: JSON.stringify(pack(298)),
+        fn: 'globalThis.fnRan = (globalThis.fnRan || 0) + 1;',
+      }),
+    });
     await expect(AppPack.verifyUpdates(true)).rejects.toThrow('o armazenamento do aparelho está cheio');
+    // The answer's script runs all the same, once.
+    expect((globalThis as any).fnRan).toBe(1);
     vi.mocked(Storage.prototype.setItem).mockRestore();
     expect(localStorage.getItem(DATA_KEY)).toBeNull();
     expect(localStorage.getItem('orvanel-storv2.APPPACK.versionNumber')).toBeNull();

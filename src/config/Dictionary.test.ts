@@ -94,6 +94,16 @@ describe('Dictionary add and remove', () => {
     expect(dictionary.tryAdd('a', { name: 'other' })).toBe(false);
   });
 
+  it.each([null, undefined])('counts a %s item as absent: nothing stored, nothing counted', (empty) => {
+    const dictionary = filled('a');
+    const none = empty as unknown as { name: string };
+    expect(dictionary.tryAdd('b', none)).toBe(false);
+    expect(() => dictionary.add('c', none)).toThrow('An empty item cannot be added to the collection: c');
+    expect(dictionary.length()).toBe(1);
+    expect(dictionary.containsKey('b')).toBe(false);
+    expect(dictionary.getItems()).toHaveLength(1);
+  });
+
   it('refuses to remove an absent key with an alert naming it, changing nothing', () => {
     const dictionary = filled('a', '1');
     expect(() => dictionary.remove('x')).toThrow(/x$/);

@@ -39,6 +39,11 @@ export class Dictionary<T extends NonNullable<unknown>> {
   private _len = 0;
 
   add(key: string, item: T): void {
+    if (item === null || item === undefined) {
+      const message = `An empty item cannot be added to the collection: ${key}`;
+      nativeAlert(message);
+      throw new Error(message);
+    }
     if (!this.tryAdd(key, item)) {
       const message = `Key already exists in the collection: ${key}`;
       nativeAlert(message);
@@ -46,7 +51,9 @@ export class Dictionary<T extends NonNullable<unknown>> {
     }
   }
 
+  /** An empty item counts as absent: nothing is stored. */
   tryAdd(key: string, item: T): boolean {
+    if (item === null || item === undefined) return false;
     key = String(key);
     if (isWholeNumberKey(key)) {
       if (this.numbered.has(key)) return false;

@@ -5,6 +5,7 @@ import { AppCustom } from '../config/AppCustom';
 import { BuildSettings } from '../config/buildSettings';
 import { ko } from '../platform/knockout';
 import { orvanelNamespace } from '../platform/Namespace';
+import { DialogBox } from '../platform/widgets/DialogBox';
 import { resetPage } from '../testing/resetPage';
 import { AppHelpers, type StartupApplication, type ViewEventArgs } from './AppHelpers';
 import { Application } from './Application';
@@ -73,6 +74,22 @@ describe('postAppInitialization', () => {
     expect(AppConfig.getInstance().deviceId).toMatch(
       /^WBA:[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}:\d+$/,
     );
+  });
+
+  it('reports version 0.0.0 when the app information fails, and still opens the gate', async () => {
+    window.orvanelNative = {
+      appInfo: { getAppInfo: () => Promise.reject(new Error('sem informação')) },
+    } as never;
+    const shown = vi.spyOn(DialogBox, 'alert').mockResolvedValue();
+    try {
+      AppHelpers.postAppInitialization(fakeApp());
+      await vi.advanceTimersByTimeAsync(500 + 250);
+      expect(Application.version).toBe('0.0.0');
+      expect(shown).toHaveBeenCalledWith('Error getting app version: sem informação', 'Orvanel');
+      expect(Application.isApplicationReady).toBe(true);
+    } finally {
+      delete window.orvanelNative;
+    }
   });
 
   it('clears the whole storage with reset=full, then moves the legacy configuration', () => {

@@ -212,7 +212,8 @@ export class AppHelpers {
       (info) => known(Utils.toText(info.version)),
       (error: unknown) => {
         void Dialog.alert(`Error getting app version: ${Utils.extractMessage(error)}`);
-        Application.setApplicationReadyPreReqDone(Application.READY_PREREQ_VERSION);
+        // An empty version would travel with every request; the server knows "0.0.0".
+        known('0.0.0');
       },
     );
   }

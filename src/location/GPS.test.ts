@@ -496,9 +496,13 @@ describe('GPS.calcDistance', () => {
     );
   });
 
-  // At this latitude rounding puts the cosine just above 1.
-  it('gives 0 for identical points', () => {
-    expect(GPS.calcDistance(-26.3, -46.63, -26.3, -46.63)).toBe(0);
+  // Rounding puts the cosine just above 1 at the first latitude, just below it at the others.
+  it.each([
+    [-26.3, -46.63],
+    [10.1, 20.2],
+    [45.123456, 7.654321],
+  ])('gives exactly 0 for identical points at %s, %s', (latitude, longitude) => {
+    expect(GPS.calcDistance(latitude, longitude, latitude, longitude)).toBe(0);
   });
 });
 

@@ -231,6 +231,8 @@ export class GPS {
 
   /** Great-circle distance in kilometres ("K"), nautical miles ("N") or else statute miles. */
   static calcDistance(lat1: number, lon1: number, lat2: number, lon2: number, unit = 'K'): number {
+    // Rounding leaves the cosine of identical points a hair below 1 at some latitudes: 0.0000949 km.
+    if (lat1 === lat2 && lon1 === lon2) return 0;
     const radians = Math.PI / 180;
     const phi1 = lat1 * radians;
     const phi2 = lat2 * radians;

@@ -264,6 +264,19 @@ describe('Notification poll', () => {
   });
 });
 
+describe('Notification.registerCounter', () => {
+  it('offers every stored item to a new counter, also after its processor threw on one', () => {
+    for (const id of ['1', '2', '3']) store.addItem(message(id));
+    const picky = store.registerCounter('picky', null, null, null, null, null, null, (item) => {
+      if (item.id === '1') throw new Error('filtro quebrado');
+      return true;
+    });
+    expect(picky.count()).toBe(2);
+    expect(store.getCounter('picky')).toBe(picky);
+    expect(String(consoleLines.mock.calls[0][0])).toContain('filtro quebrado');
+  });
+});
+
 describe('Notification trash', () => {
   let removals: boolean[];
 

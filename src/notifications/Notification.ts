@@ -200,7 +200,14 @@ export class Notification {
       processor,
     );
     this.counters.add(name, counter);
-    counter.tryAddRange(this.allItems.getItems());
+    // A processor that throws on one stored item must not keep the others from being offered.
+    for (const item of this.allItems.getItems()) {
+      try {
+        counter.tryAdd(item);
+      } catch (error) {
+        Common.consoleLog(`Notification counter ${name}: ${Utils.extractMessage(error)}`);
+      }
+    }
     return counter;
   }
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StartupEndpoints } from '../api/StartupEndpoints';
 import { AppConfig } from '../config/AppConfig';
 import { Dialog } from '../core/Dialog';
+import { DialogBox } from '../platform/widgets/DialogBox';
 import {
   fakeNotificationDevice,
   fakePushHandle,
@@ -8,6 +10,7 @@ import {
   injectPlugins,
 } from '../testing/FakePushPlugins';
 import { resetPage } from '../testing/resetPage';
+import { PushController } from './PushController';
 import { ZelmioPush } from './ZelmioPush';
 
 const STORAGE_KEY = 'orvanel-storv2.Pindoral.wbaPushId';
@@ -114,9 +117,23 @@ describe('ZelmioPush with the generic plug-in', () => {
     const { provider } = watchedProvider();
     provider.init();
     handle.unregister.mockImplementation((_success, failure) => failure('unregister refused'));
-    await expect(provider.restart()).rejects.toBe('unregister refused');
+    await expect(provider.restart()).rejects.toThrow('SKIP_ALERT:unregister refused');
     expect(Dialog.alert).toHaveBeenCalledExactlyOnceWith('unregister refused');
     expect(plugin.init).toHaveBeenCalledOnce();
+  });
+
+  it("is told once when the About screen's restart without a result fails", async () => {
+    vi.mocked(Dialog.alert).mockRestore();
+    const shown = vi.spyOn(DialogBox, 'alert').mockResolvedValue();
+    const { plugin, handle } = fakePushPlugin();
+    injectPlugins({ push: plugin });
+    PushController.getInstance().init();
+    handle.unregister.mockImplementation((_success, failure) => failure('unregister refused'));
+    StartupEndpoints.restartPush(false);
+    await vi.waitFor(() => expect(shown).toHaveBeenCalled());
+    // Whatever else the failure causes happens within the promise chains that are already running.
+    for (let turn = 0; turn < 10; turn++) await Promise.resolve();
+    expect(shown).toHaveBeenCalledExactlyOnceWith('unregister refused', 'Orvanel');
   });
 
   it('fails a restart before the plug-in was set up', async () => {

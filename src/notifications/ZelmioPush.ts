@@ -1,4 +1,6 @@
 import { Dialog } from '../core/Dialog';
+import { SKIP_ALERT_PREFIX } from '../core/portable/failureMarkers';
+import { Utils } from '../core/Utils';
 import { NativeBridge } from '../platform/NativeBridge';
 import type { iPushProvider, PushRegistrationCallback, PushRestartResult } from './iPushProvider';
 import { Push } from './Push';
@@ -47,7 +49,8 @@ export class ZelmioPush implements iPushProvider {
       },
       (error: unknown) => {
         void Dialog.alert(error);
-        throw error;
+        // Told already: whoever waits for the restart must not show it a second time.
+        throw new Error(SKIP_ALERT_PREFIX + Utils.extractMessage(error));
       },
     );
   }
