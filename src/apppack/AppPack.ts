@@ -242,8 +242,16 @@ export class AppPack {
     const reported = AppPack.getVersionNumber();
     const offered = Number(answer.updateInfo?.versionNumber);
     if (!(offered > reported)) return UpdateCheckCode.NoUpdate;
-    // A pack no newer than the running one would be stored, never chosen, and offered again.
-    if (pack && pack.versionNumber > reported && pack.files.length > 0)
+    // A pack no newer than the running one would be stored, never chosen, and offered again; one
+    // whose own number is not the offer's, or is no safe whole number (2147483647 would never be
+    // replaced, 1e21 reads back as 1), is not the pack on offer.
+    if (
+      pack &&
+      Number.isSafeInteger(pack.versionNumber) &&
+      pack.versionNumber === offered &&
+      pack.versionNumber > reported &&
+      pack.files.length > 0
+    )
       return UpdateCheckCode.NewerPackStored;
     return UpdateCheckCode.NewerPackNotStored;
   }

@@ -93,6 +93,18 @@ describe('AppPack.verifyUpdates', () => {
       stored: null,
     },
     {
+      case: 'a pack whose own number is not the one on offer',
+      answer: offer(298, { appPack: JSON.stringify(pack(2147483647)) }),
+      code: UpdateCheckCode.NewerPackNotStored,
+      stored: null,
+    },
+    {
+      case: 'a pack whose number is no safe whole number',
+      answer: offer(1e21, { appPack: JSON.stringify(pack(1e21)) }),
+      code: UpdateCheckCode.NewerPackNotStored,
+      stored: null,
+    },
+    {
       case: 'a pack without files',
       answer: offer(298, { appPack: JSON.stringify(pack(298, [])) }),
       code: UpdateCheckCode.NewerPackNotStored,
