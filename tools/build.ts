@@ -59,6 +59,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuildResult>
   const builder = new PackBuilder(repositoryRoot, manifest, {
     ORVANEL_API_HOSTS: JSON.stringify(apiHosts),
     ORVANEL_BUILT_IN_PACK_VERSION: String(packVersion),
+    // A production build talks to its school over HTTPS only; the simulator keeps every host.
+    ORVANEL_HTTPS_ONLY: String(target === 'production'),
   });
   const shell = await builder.buildShell();
   const pack = await buildPack(builder, packVersion);
@@ -111,7 +113,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuildResult>
     if (existsSync(folder)) cpSync(folder, path.join(outDir, target), { recursive: true });
   }
 
-  write('index.html', renderPage(scripts, styles, apiOrigins(Object.values(apiHosts))));
+  write(
+    'index.html',
+    renderPage(scripts, styles, apiOrigins(Object.values(apiHosts), target === 'production')),
+  );
   const budget = checkFirstLoad(outDir);
   return { outDir, packVersion, files: written, budget };
 }
@@ -176,8 +181,12 @@ export function contentPolicy(apiOrigins: string[]): string {
   ].join('; ');
 }
 
-function apiOrigins(hosts: string[]): string[] {
-  const origins = hosts.filter(Boolean).map((host) => new URL(host).origin);
+/** A production page may reach only the hosts it speaks HTTPS with. */
+export function apiOrigins(hosts: string[], httpsOnly = false): string[] {
+  const origins = hosts
+    .filter(Boolean)
+    .map((host) => new URL(host).origin)
+    .filter((origin) => !httpsOnly || origin.startsWith('https:'));
   return [...new Set(origins)];
 }
 

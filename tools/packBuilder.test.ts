@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { contentPolicy } from './build';
+import { apiOrigins, contentPolicy } from './build';
 import type { PackEntrySource, ShellScript } from './manifest';
 import { BuildError, type BuildManifest, PackBuilder } from './packBuilder';
 
@@ -267,6 +267,17 @@ describe('PackBuilder', () => {
 });
 
 describe('contentPolicy', () => {
+  it('names only the HTTPS API hosts of a production build, every host of a simulator build', () => {
+    const hosts = [
+      'https://escola.pindoral.edu.br',
+      'https://hm.pindoral.edu.br/',
+      'http://orvanel-dev.zelmio.local',
+      '',
+    ];
+    expect(apiOrigins(hosts, true)).toEqual(['https://escola.pindoral.edu.br', 'https://hm.pindoral.edu.br']);
+    expect(apiOrigins(hosts)).toHaveLength(3);
+  });
+
   it('lets pictures come over HTTPS from anywhere, and nothing else', () => {
     const directives = contentPolicy(['https://escola.pindoral.edu.br']).split('; ');
     const withHttps = directives.filter((directive) => directive.split(' ').includes('https:'));

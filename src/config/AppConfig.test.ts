@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MenuItem } from '../api/MenuItem';
+import { Dialog } from '../core/Dialog';
 import { AppEvents } from '../platform/AppEvents';
 import { orvanelAppNamespace } from '../platform/Namespace';
 import { AppConfig } from './AppConfig';
 import { BackendUser } from './BackendUser';
+import { BuildSettings } from './buildSettings';
 import { OrvanelUser } from './OrvanelUser';
 import { registrationSteps } from './registrationSteps';
 
@@ -107,6 +109,28 @@ describe('environment from the page address', () => {
       expect(AppConfig.getInstance().apiBaseUrl).toBe(apiBaseUrl);
     },
   );
+
+  describe('in a production build', () => {
+    beforeEach(() => {
+      vi.spyOn(BuildSettings, 'httpsOnly', 'get').mockReturnValue(true);
+    });
+
+    it('refuses an environment without HTTPS with a message, and saves nothing', async () => {
+      const shown = vi.spyOn(Dialog, 'alert').mockResolvedValue();
+      openPage('?envName=dev');
+      expect(AppConfig.getInstance().apiBaseUrl).toBe(PROD);
+      expect(stored()?.apiBaseUrl ?? PROD).toBe(PROD);
+      expect(shown).toHaveBeenCalledWith(
+        'O ambiente "dev" não usa conexão segura (HTTPS) e não pode ser usado nesta versão do aplicativo.',
+      );
+    });
+
+    it('selects and saves an environment over HTTPS', () => {
+      openPage('?envName=hm');
+      expect(AppConfig.getInstance().apiBaseUrl).toBe(HM);
+      expect(stored()?.apiBaseUrl).toBe(HM);
+    });
+  });
 
   it('selects the non-working environment only by its operation', () => {
     const config = AppConfig.getInstance();

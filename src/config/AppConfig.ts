@@ -1,4 +1,5 @@
 import { MenuItem } from '../api/MenuItem';
+import { Dialog } from '../core/Dialog';
 import { Utils } from '../core/Utils';
 import { AppEvents } from '../platform/AppEvents';
 import type { ScreenDevice } from '../platform/DeviceDetector';
@@ -11,6 +12,7 @@ import { whenTrue } from '../platform/whenTrue';
 import { AppCustom } from './AppCustom';
 import { BackendUser } from './BackendUser';
 import type { DataRecord } from './BaseObject';
+import { BuildSettings } from './buildSettings';
 import { Config } from './Config';
 import { OrvanelUser } from './OrvanelUser';
 import { registrationSteps } from './registrationSteps';
@@ -28,6 +30,8 @@ const ENSURE_DEVICE_ID_EVENT = 'zelmio_onEnsureDeviceId';
 const DEVICE_NOT_READY_TEXT = 'Unexpected error at ensureDeviceId(): Device is not ready';
 // Spliced into the server addresses, so nothing but a plain name may come from the page.
 const API_NAME_PATTERN = /^[A-Za-z0-9_-]+$/;
+const UNSAFE_ENVIRONMENT_TEXT = (envName: string) =>
+  `O ambiente "${envName}" não usa conexão segura (HTTPS) e não pode ser usado nesta versão do aplicativo.`;
 const REPLACEABLE_API_NAME = /\b(?:BasicApi|SchoolApi)\b/;
 
 function isPlainRecord(value: unknown): value is DataRecord {
@@ -304,17 +308,22 @@ export class AppConfig extends Config {
 
   /** An environment named on the page address is selected and saved; any other value is ignored. */
   private applyPageEnvironment(): void {
-    switch (AppConfig.pageParameter('envName')) {
-      case 'dev':
-        this.setApiDevUrl();
-        break;
-      case 'hm':
-        this.setApiHmUrl();
-        break;
-      case 'prod':
-        this.setApiProUrl();
-        break;
+    const envName = AppConfig.pageParameter('envName');
+    const environments: Record<string, [string, () => void]> = {
+      dev: [this.apiDevUrl, () => this.setApiDevUrl()],
+      hm: [this.apiHmUrl, () => this.setApiHmUrl()],
+      prod: [this.apiProdUrl, () => this.setApiProUrl()],
+    };
+    const environment = Object.hasOwn(environments, envName) ? environments[envName] : undefined;
+    if (!environment) return;
+    const [address, select] = environment;
+    // A link could otherwise move a production install to plain HTTP for good, and the portal
+    // password would travel unencrypted.
+    if (BuildSettings.httpsOnly && !/^https:\/\//i.test(address)) {
+      void Dialog.alert(UNSAFE_ENVIRONMENT_TEXT(envName));
+      return;
     }
+    select();
   }
 
   /** Not saved by itself: the next save stores the rewritten addresses. */

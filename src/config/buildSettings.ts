@@ -11,6 +11,7 @@ export interface ApiHosts {
 }
 
 declare const ORVANEL_API_HOSTS: Partial<ApiHosts> | undefined;
+declare const ORVANEL_HTTPS_ONLY: boolean | undefined;
 
 const PINDORAL_API_HOSTS: ApiHosts = {
   prod: 'https://escola.pindoral.edu.br',
@@ -24,6 +25,8 @@ const builtApiHosts: Partial<ApiHosts> = typeof ORVANEL_API_HOSTS === 'undefined
 
 export const BuildSettings = {
   apiHosts: { ...PINDORAL_API_HOSTS, ...builtApiHosts } as Readonly<ApiHosts>,
+  /** A production build: the page address may select only environments served over HTTPS. */
+  httpsOnly: typeof ORVANEL_HTTPS_ONLY === 'undefined' ? false : ORVANEL_HTTPS_ONLY,
   /** Path of the school API on the production and homologation hosts. */
   schoolApiPath: '/SchoolApi/api/app',
   /** Path of the school API on the maker's own servers. */
