@@ -162,7 +162,7 @@ const notificationCounting: Benchmark = {
   },
 };
 
-/** A benchmark in a browser, which prints its own figures; throws when a run went wrong. */
+/** A benchmark that prints its own figures (a browser's, a server's); throws when a run went wrong. */
 interface BrowserBenchmark {
   name: string;
   description: string;
@@ -183,7 +183,18 @@ const lighthouseMobile: BrowserBenchmark = {
   report: async () => (await import('./lighthouseBench')).lighthouseReport(),
 };
 
-const benchmarks: Array<Benchmark | BrowserBenchmark> = [notificationCounting, coldStart, lighthouseMobile];
+const simulatorLoad: BrowserBenchmark = {
+  name: 'simulator',
+  description: 'the simulator under 200 keep-alive connections for 20 s on "/test" and "/getStartupData"',
+  report: async () => (await import('./simulatorLoadBench')).simulatorLoadReport(),
+};
+
+const benchmarks: Array<Benchmark | BrowserBenchmark> = [
+  notificationCounting,
+  coldStart,
+  lighthouseMobile,
+  simulatorLoad,
+];
 
 function formatMs(milliseconds: number): string {
   return `${milliseconds.toFixed(2)} ms`;
