@@ -4,6 +4,11 @@ import { Common } from '../core/Common';
 export class AnswerDates {
   private constructor() {}
 
+  /** The entries of a list the answer should hold; none when the server sent something else. */
+  static listOf<T>(value: unknown): T[] {
+    return Array.isArray(value) ? (value as T[]) : [];
+  }
+
   /** The named fields of the record become date-times (none for an empty or absent text), in place. */
   static read(record: object | null | undefined, names: readonly string[]): void {
     if (typeof record !== 'object' || record === null) return;

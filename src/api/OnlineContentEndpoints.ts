@@ -124,7 +124,8 @@ export class OnlineContentEndpoints {
         overrideOrvanelUserId,
       }),
     );
-    for (const item of answer?.items ?? []) AnswerDates.read(item, ['updateDate', 'publishDate']);
+    for (const item of AnswerDates.listOf<object>(answer?.items))
+      AnswerDates.read(item, ['updateDate', 'publishDate']);
     return answer;
   }
 
@@ -162,7 +163,11 @@ export class OnlineContentEndpoints {
       '/getOnlineContentQuickAnswerValues',
       DataObjBase.with({ onlineContentId, orvanelUserId }),
     );
-    for (const item of answer?.items ?? []) item.insertDate = Common.parseDate(item.readDate);
+    for (const item of AnswerDates.listOf<Record<string, unknown>>(answer?.items)) {
+      if (typeof item === 'object' && item !== null) {
+        item.insertDate = Common.parseDate(item.readDate as string | null | undefined);
+      }
+    }
     return answer;
   }
 

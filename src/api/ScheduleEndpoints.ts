@@ -33,11 +33,18 @@ const INVALID_METHOD_TEXT = 'Invalid method: ';
 /** The appointments' dates as date-times, and each group given its appointments. */
 function readAppointments(answer: ScheduleAppointmentsAnswer | null): void {
   if (typeof answer !== 'object' || answer === null) return;
-  const appointments = answer.appointments ?? [];
+  // Lists of another shape count as empty, entries that are no records are passed over.
+  const records = <T>(value: unknown): T[] =>
+    AnswerDates.listOf<T>(value).filter((entry) => typeof entry === 'object' && entry !== null);
+  const appointments = records<ScheduleAppointment>(answer.appointments);
   for (const appointment of appointments) AnswerDates.read(appointment, ['startOn', 'endOn']);
-  for (const group of [...(answer.dailyAppointments ?? []), ...(answer.nextAppointments ?? [])]) {
+  const groups = [
+    ...records<ScheduleAppointmentGroup>(answer.dailyAppointments),
+    ...records<ScheduleAppointmentGroup>(answer.nextAppointments),
+  ];
+  for (const group of groups) {
     // An id without its appointment is left out rather than shown as an empty entry.
-    group.items = (group.oids ?? []).flatMap((oid) => {
+    group.items = AnswerDates.listOf<unknown>(group.oids).flatMap((oid) => {
       const appointment = appointments.find((candidate) => candidate.oid === oid);
       return appointment ? [appointment] : [];
     });
