@@ -756,6 +756,27 @@ describe('the markup', () => {
     ko.cleanNode(root);
   });
 
+  it.each([
+    ['019 398', '019398'],
+    ['019-398', '019398'],
+    [' 0 1 9 - 3 9 8 ', '019398'],
+    ['019398777', '019398'],
+  ])('fills the code field with the digits of the pasted "%s"', (pasted, kept) => {
+    atStep(registrationSteps.Step3_WaitingToken);
+    const model = new RegisterViewModel();
+    const root = render(model);
+    const input = root.querySelector<HTMLInputElement>('#ovRegisterCode');
+    if (!input) throw new Error('no code field');
+    expect(input.hasAttribute('maxlength')).toBe(false);
+    expect(input.getAttribute('autocomplete')).toBe('one-time-code');
+    expect(input.getAttribute('inputmode')).toBe('numeric');
+    input.value = pasted;
+    input.dispatchEvent(new Event('input'));
+    expect(model.code()).toBe(kept);
+    expect(input.value).toBe(kept);
+    ko.cleanNode(root);
+  });
+
   it('shows the app and pack versions', () => {
     Application.version = '3.4.1';
     vi.spyOn(AppPack, 'getVersionNumber').mockReturnValue(297);
