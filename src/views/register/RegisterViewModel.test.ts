@@ -234,6 +234,36 @@ describe('the registration form', () => {
     expect(model.nameError() + model.emailError()).toBe('');
   });
 
+  it.each(['(11) 9123A-5678', 'onze 91234-5678', '11 91234-5678 ramal 2', '11#912345678'])(
+    'refuses the telephone "%s" under its field before sending',
+    (telephone) => {
+      const send = api.registerUser();
+      model.name('Maria Souza');
+      model.email('maria@email.com.br');
+      model.telephone(telephone);
+      model.register();
+      expect(send).not.toHaveBeenCalled();
+      expect(model.telephoneError()).toBe('Informe só números no telefone, como (11) 91234-5678.');
+      expect(model.telephoneFocused()).toBe(true);
+      expect(model.nameError() + model.emailError() + model.formMessage()).toBe('');
+      model.telephone('(11) 91234-5678');
+      expect(model.telephoneError()).toBe('');
+    },
+  );
+
+  it.each(['', '(11) 91234-5678', '+55 11 91234.5678', '11912345678'])(
+    'sends the telephone "%s"',
+    (telephone) => {
+      const send = api.registerUser().mockReturnValue(new Promise(() => {}));
+      model.name('Maria Souza');
+      model.email('maria@email.com.br');
+      model.telephone(telephone);
+      model.register();
+      expect(model.telephoneError()).toBe('');
+      expect(send).toHaveBeenCalledWith('Maria Souza', 'maria@email.com.br', telephone, '', '', '', '', 0);
+    },
+  );
+
   it('sends the trimmed data once, busy until the answer, then waits for authorisation', async () => {
     const answer = deferred<{ usageTermsRequired: boolean }>();
     const send = api.registerUser().mockReturnValue(answer.promise);

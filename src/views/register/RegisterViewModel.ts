@@ -34,6 +34,8 @@ const SECURITY_SYSTEM_PROVIDER = 'SecuritySystem';
 const DEFAULT_KEEP_ALIVE_MINUTES = 60;
 const CODE_LENGTH = 6;
 const NAME_MIN_LENGTH = 3;
+/** Digits and the signs a telephone is written with: "+55 (11) 91234-5678". */
+const TELEPHONE_PATTERN = /^[\d\s()+.-]*$/;
 const LOGIN_VIEW_NAME = 'register';
 const GLOBAL_OVERLAY_ID = 'globalOverlay';
 const SECURITY_SYSTEM_EXCEPTION = 'SecuritySystemException';
@@ -46,6 +48,7 @@ const TEXT = {
   titleLogin: 'Entrar',
   nameRequired: 'Informe seu nome completo (ao menos 3 letras).',
   emailRequired: 'Informe um e-mail válido, como nome@exemplo.com.br.',
+  telephoneInvalid: 'Informe só números no telefone, como (11) 91234-5678.',
   userRequired: 'Informe seu usuário do Portal do Colégio.',
   passwordRequired: 'Informe sua senha.',
   codeRequired: 'Digite os 6 números do código de ativação.',
@@ -74,9 +77,11 @@ export class RegisterViewModel {
   readonly telephone = ko.observable('');
   readonly nameError = ko.observable('');
   readonly emailError = ko.observable('');
+  readonly telephoneError = ko.observable('');
   readonly formMessage = ko.observable('');
   readonly nameFocused = ko.observable(false);
   readonly emailFocused = ko.observable(false);
+  readonly telephoneFocused = ko.observable(false);
 
   /** Whether the server offers the school's portal as a way in. */
   readonly canUsePortal = ko.observable(false);
@@ -136,6 +141,7 @@ export class RegisterViewModel {
 
     this.name.subscribe(() => this.nameError(''));
     this.email.subscribe(() => this.emailError(''));
+    this.telephone.subscribe(() => this.telephoneError(''));
     this.userName.subscribe(() => this.userError(''));
     this.password.subscribe(() => this.passwordError(''));
     // Pasted codes arrive with spaces or dashes; only the digits count.
@@ -235,15 +241,20 @@ export class RegisterViewModel {
     const email = this.email().trim();
     const nameError = name.length < NAME_MIN_LENGTH ? TEXT.nameRequired : '';
     const emailError = Validation.validateEmail(email) ? '' : TEXT.emailRequired;
+    const telephone = this.telephone().trim();
+    const telephoneError = TELEPHONE_PATTERN.test(telephone) ? '' : TEXT.telephoneInvalid;
     this.nameError(nameError);
     this.emailError(emailError);
-    if (nameError || emailError) {
-      RegisterViewModel.focus(nameError ? this.nameFocused : this.emailFocused);
+    this.telephoneError(telephoneError);
+    if (nameError || emailError || telephoneError) {
+      RegisterViewModel.focus(
+        nameError ? this.nameFocused : emailError ? this.emailFocused : this.telephoneFocused,
+      );
       return;
     }
 
     this.busy(true);
-    Connection.registerUser(name, email, this.telephone().trim(), '', '', '', this.termsId, 0).then(
+    Connection.registerUser(name, email, telephone, '', '', '', this.termsId, 0).then(
       (answer: RegisterUserAnswer) => {
         this.busy(false);
         if (answer?.usageTermsRequired) {
