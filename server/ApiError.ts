@@ -27,6 +27,13 @@ export class ApiError extends Error {
     return new ApiError(401, message, 'SecuritySystemException');
   }
 
+  /** A device with an activated user that did not send its own device token. */
+  static deviceToken(
+    message = 'Este dispositivo não foi reconhecido. Entre ou cadastre-se novamente.',
+  ): ApiError {
+    return new ApiError(401, message, 'DeviceTokenException');
+  }
+
   static deviceNotFound(message = 'Dispositivo não encontrado.'): ApiError {
     return new ApiError(404, message, 'DeviceNotFoundException');
   }

@@ -22,6 +22,7 @@ import { RequestLog } from './RequestLog';
 import { type ApiRecord, decodeApiRequest } from './requestDecoding';
 import type { SchoolSeed } from './store/pindoralSeed';
 import { SchoolStore } from './store/SchoolStore';
+import { LOGIN_OPERATIONS } from './store/SecuritySessions';
 import { registerStoreControl } from './storeControlRoutes';
 
 /** Where the school's API lives on its host. */
@@ -171,6 +172,10 @@ function registerApi(
     decodedRecords.set(request, record);
     if (await faults.apply(operation, reply)) return reply;
     if (!store.securitySessions.admits(operation, record)) throw ApiError.securitySystem();
+    if (!LOGIN_OPERATIONS.has(operation)) {
+      const { deviceId, deviceToken } = deviceCredentials(request, record);
+      if (!store.devices.admitsToken(deviceId, deviceToken)) throw ApiError.deviceToken();
+    }
   });
 
   const handle =
@@ -195,6 +200,24 @@ function registerApi(
       throw new ApiError(404, `Operação desconhecida: ${request.method} ${operationPath(request.url)}`);
     },
   });
+}
+
+/**
+ * The device a request comes from and the token it sends: the envelope's fields, or the
+ * identifying headers of the background-location service, whose body is only the position.
+ */
+function deviceCredentials(
+  request: FastifyRequest,
+  record: ApiRecord,
+): { deviceId: string; deviceToken: string } {
+  const header = (name: string): string => {
+    const value = request.headers[name.toLowerCase()];
+    return String((Array.isArray(value) ? value[0] : value) ?? '');
+  };
+  if (record.deviceId === undefined && header('deviceId') !== '') {
+    return { deviceId: header('deviceId'), deviceToken: header('deviceToken') };
+  }
+  return { deviceId: String(record.deviceId ?? ''), deviceToken: String(record.deviceToken ?? '') };
 }
 
 /** The operation's path below the API base, without the query. */

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSchoolServer, type SchoolServerInstance } from '../SchoolServer';
+import { deviceTokenOf } from '../testing/activatedDevices';
 import { clientEnvelope, formCarrierRequest, queryCarrierRequest } from '../testing/carrierRequests';
 
 const DEVICE = 'AND:7b1e2c3d-0000-4a4a-9c9c-111122223333:1766491200000';
@@ -429,7 +430,13 @@ describe('user data and giving the device up', () => {
   }
 
   function form(operation: string, fields: Record<string, unknown> = {}) {
-    return server.inject(formCarrierRequest(operation, clientEnvelope({ deviceId: DEVICE, ...fields })));
+    // The app sends the device token it keeps since the activation.
+    const envelope = clientEnvelope({
+      deviceId: DEVICE,
+      deviceToken: deviceTokenOf(server, DEVICE),
+      ...fields,
+    });
+    return server.inject(formCarrierRequest(operation, envelope));
   }
 
   const unchanged = { name: '', email: '', telephone: '', mainPicture: '', orvanelUserId: '' };

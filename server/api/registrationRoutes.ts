@@ -79,6 +79,8 @@ export const registrationRoutes: ApiRouteModule = (routes) => {
       (activation.userCode && store.findUser(activation.userCode)) ||
       store.userForRegistration(activation.name, activation.email, activation.telephone);
     device.userCode = user.code;
+    // The app keeps the activation token as its device token and sends it from now on.
+    device.deviceToken = activation.token;
     return { isRegistered: true, orvanelUser: store.userRecord(user) };
   });
 

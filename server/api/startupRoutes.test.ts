@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createSchoolServer, type SchoolServerInstance } from '../SchoolServer';
+import { deviceTokenOf } from '../testing/activatedDevices';
 import { clientEnvelope, queryCarrierRequest } from '../testing/carrierRequests';
 
 const DEVICE = 'AND:0c9a8b7d-2222-4c4c-8e8e-777788889999:1766491200000';
@@ -21,7 +22,11 @@ beforeEach(() => {
 
 async function call(operation: string, fields: Record<string, unknown> = {}) {
   const response = await server.inject(
-    queryCarrierRequest(operation, clientEnvelope({ deviceId: DEVICE, ...fields })),
+    // The app sends the device token it keeps since the activation.
+    queryCarrierRequest(
+      operation,
+      clientEnvelope({ deviceId: DEVICE, deviceToken: deviceTokenOf(server, DEVICE), ...fields }),
+    ),
   );
   return { status: response.statusCode, body: response.json() };
 }

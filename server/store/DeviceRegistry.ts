@@ -16,6 +16,11 @@ export interface RegisteredDevice {
   registeredAt: string;
   /** The school user activated on the device; null until an activation. */
   userCode: string | null;
+  /**
+   * The token the device proves itself with once a user is activated on it: the activation
+   * token it activated with, which the app keeps as its envelope's `deviceToken`.
+   */
+  deviceToken: string;
 }
 
 function text(value: unknown): string {
@@ -55,8 +60,20 @@ export class DeviceRegistry {
       resolution: text(record.resolution),
       registeredAt: new Date().toISOString(),
       userCode: null,
+      deviceToken: '',
     });
     return true;
+  }
+
+  /**
+   * Whether a request may read or change what belongs to the device's user: a device with an
+   * activated user must send its own token. A device without a user, or unknown, is let through
+   * (its answers are the anonymous ones, or its own failure).
+   */
+  admitsToken(deviceId: string, deviceToken: string): boolean {
+    const device = this.devices.get(deviceId);
+    if (!device?.userCode) return true;
+    return device.deviceToken !== '' && deviceToken === device.deviceToken;
   }
 
   /** The device gives its registration up, user included. */

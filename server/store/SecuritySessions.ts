@@ -10,7 +10,7 @@ export interface SecuritySession {
 }
 
 // The login screen uses these before a login exists, or while the old one has lapsed.
-const LOGIN_OPERATIONS = new Set([
+export const LOGIN_OPERATIONS: ReadonlySet<string> = new Set([
   '/test',
   '/registerDevice',
   '/getSupportedLoginProviders',

@@ -1,7 +1,7 @@
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeEach } from 'vitest';
 import { createSchoolServer, type SchoolServerInstance } from '../SchoolServer';
-import { activateUserOnDevice } from './activatedDevices';
+import { activateUserOnDevice, deviceTokenOf } from './activatedDevices';
 import {
   clientEnvelope,
   formCarrierRequest,
@@ -16,7 +16,10 @@ export interface CarrierAnswer {
   body: any;
 }
 
-/** Sends an operation as the app does from a device: the envelope with the device's id, then the fields. */
+/**
+ * Sends an operation as the app does from a device: the envelope with the device's id and the
+ * device token it keeps since its activation, then the fields (which may replace the token).
+ */
 export type CarrierCall = (
   operation: string,
   deviceId: string,
@@ -67,7 +70,12 @@ export function useSimulatorWithUsers(usersByDevice: Record<string, string>): Si
   const carrierCall =
     (carrier: (operation: string, envelope: Record<string, unknown>) => InjectOptions): CarrierCall =>
     (operation, deviceId, fields = {}) =>
-      answer(carrier(operation, clientEnvelope({ deviceId, ...fields })));
+      answer(
+        carrier(
+          operation,
+          clientEnvelope({ deviceId, deviceToken: deviceTokenOf(server, deviceId), ...fields }),
+        ),
+      );
 
   return {
     server,
@@ -75,9 +83,9 @@ export function useSimulatorWithUsers(usersByDevice: Record<string, string>): Si
     queryFields: carrierCall(queryFieldsCarrierRequest),
     form: carrierCall(formCarrierRequest),
     async multipart(operation, deviceId, fields, files) {
-      const envelope = Object.entries(clientEnvelope({ deviceId, ...fields })).map(
-        ([name, value]): [string, string] => [name, String(value)],
-      );
+      const envelope = Object.entries(
+        clientEnvelope({ deviceId, deviceToken: deviceTokenOf(server, deviceId), ...fields }),
+      ).map(([name, value]): [string, string] => [name, String(value)]);
       return answer(await multipartCarrierRequest(operation, [...envelope, ...files]));
     },
   };
