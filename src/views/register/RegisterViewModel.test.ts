@@ -703,6 +703,153 @@ describe('the login', () => {
   });
 });
 
+const NOT_RESPONDING = 'O colégio não respondeu. Tente novamente em instantes.';
+const HTML_PAGE = '<html><body>Serviço indisponível</body></html>';
+
+/** Failures whose text means nothing to the user, and what "Detalhes" shows of each. */
+const technicalFailures = [
+  [
+    'an HTML error page',
+    () =>
+      ApiFailure.transport(
+        { status: 503, statusText: 'Service Unavailable', responseText: HTML_PAGE },
+        'error',
+        'Service Unavailable',
+      ),
+    `HTTP 503 Service Unavailable\n${HTML_PAGE}`,
+  ],
+  [
+    'an HTML page answered as a success',
+    () =>
+      ApiFailure.transport(
+        { status: 200, statusText: 'OK', responseText: `<!DOCTYPE html>${HTML_PAGE}` },
+        'parsererror',
+        'Unexpected token <',
+      ),
+    `HTTP 200 OK\n<!DOCTYPE html>${HTML_PAGE}`,
+  ],
+  [
+    'a time-out',
+    () => ApiFailure.transport({ status: 0, statusText: '', responseText: '' }, 'timeout', 'timeout'),
+    'timeout',
+  ],
+  [
+    'an exception name',
+    () => serverRefusal(500, 'System.NullReferenceException', 'NullReferenceException'),
+    'HTTP 500 Bad Request\nSystem.NullReferenceException',
+  ],
+  [
+    'an exception name refused as a bad request',
+    () => serverRefusal(400, 'System.NullReferenceException: Object reference not set', 'Exception'),
+    'HTTP 400 Bad Request\nSystem.NullReferenceException: Object reference not set',
+  ],
+] as const;
+
+describe('technical failures', () => {
+  beforeEach(() => {
+    api
+      .accessToken()
+      .mockResolvedValue({ accessToken: ACCESS_TOKEN, expiresInSeconds: 300, userName: PORTAL_USER });
+  });
+
+  /** Each request of the screen, sent with the failure, and the message it shows. */
+  const requests = {
+    prepare: async (failure: unknown) => {
+      api.getStartupData().mockRejectedValue(failure);
+      const model = new RegisterViewModel();
+      await settle();
+      expect(model.screen()).toBe('prepareFailed');
+      return [model, model.prepareMessage()] as const;
+    },
+    register: async (failure: unknown) => {
+      atStep(registrationSteps.Step1_DeviceRegistered);
+      api.registerUser().mockRejectedValue(failure);
+      const model = new RegisterViewModel();
+      model.name('Maria Souza');
+      model.email('maria@email.com.br');
+      model.register();
+      await settle();
+      expect(model.screen()).toBe('form');
+      return [model, model.formMessage()] as const;
+    },
+    activate: async (failure: unknown) => {
+      atStep(registrationSteps.Step3_WaitingToken);
+      api.activateDevice().mockRejectedValue(failure);
+      const model = new RegisterViewModel();
+      model.code('482913');
+      model.activate();
+      await settle();
+      expect(model.screen()).toBe('code');
+      return [model, model.codeMessage()] as const;
+    },
+    login: async (failure: unknown) => {
+      atStep(registrationSteps.Step1_DeviceRegistered);
+      api.registerUser().mockRejectedValue(failure);
+      const model = new RegisterViewModel({ isLogin: 'true' });
+      model.userName(PORTAL_USER);
+      model.password(PORTAL_PASSWORD);
+      model.submitLogin();
+      await settle();
+      expect(model.screen()).toBe('login');
+      return [model, model.loginMessage()] as const;
+    },
+  };
+
+  const cases = Object.keys(requests).flatMap((request) =>
+    technicalFailures.map(([name, failure, details]) => [request, name, failure, details] as const),
+  );
+
+  it.each(cases)(
+    '%s after %s shows a plain message, the text behind "Detalhes"',
+    async (request, _name, failure, details) => {
+      const [model, message] = await requests[request as keyof typeof requests](failure());
+      expect(message).toBe(NOT_RESPONDING);
+      expect(model.failureDetails()).toBe(details);
+      expect(model.detailsOpen()).toBe(false);
+      expect(alert).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each(technicalFailures)(
+    'the temporary token after %s falls back to the form with "Detalhes"',
+    async (_name, failure, details) => {
+      vi.spyOn(Login, 'getTempToken').mockReturnValue('TEMP-1');
+      atStep(registrationSteps.Step1_DeviceRegistered);
+      api.registerUser().mockRejectedValue(failure());
+      const model = new RegisterViewModel({ isLogin: 'true' });
+      await settle();
+      expect(model.screen()).toBe('login');
+      expect(model.loginMessage()).toBe(
+        'Não foi possível entrar automaticamente. Entre com seu usuário e senha.',
+      );
+      expect(model.failureDetails()).toBe(details);
+      expect(alert).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    ['activate', serverRefusal(400, 'Código de ativação inválido.'), 'Código de ativação inválido.'],
+    [
+      'login',
+      serverRefusal(400, 'Usuário ou senha inválidos.', 'LoginFailedException'),
+      'Usuário ou senha inválidos.',
+    ],
+    ['register', serverRefusal(404, 'Dispositivo não encontrado.'), 'Dispositivo não encontrado.'],
+  ] as const)('%s keeps the server words "%s" with no details', async (request, failure, message) => {
+    const [model, shown] = await requests[request](failure);
+    expect(shown).toBe(message);
+    expect(model.failureDetails()).toBe('');
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('forgets the details once the user tries again', async () => {
+    const [model] = await requests.activate(technicalFailures[0][1]());
+    expect(model.failureDetails()).not.toBe('');
+    model.code('48291');
+    expect(model.failureDetails()).toBe('');
+  });
+});
+
 describe('the markup', () => {
   const source = readFileSync(path.join(import.meta.dirname, 'register.html'), 'utf8');
 
@@ -804,6 +951,47 @@ describe('the markup', () => {
     input.dispatchEvent(new Event('input'));
     expect(model.code()).toBe(kept);
     expect(input.value).toBe(kept);
+    ko.cleanNode(root);
+  });
+
+  it('puts the technical text behind a "Detalhes" button, as text', async () => {
+    atStep(registrationSteps.Step3_WaitingToken);
+    api.activateDevice().mockRejectedValue(technicalFailures[0][1]());
+    const model = new RegisterViewModel();
+    const root = render(model);
+    expect(root.querySelector('#ovRegisterDetailsToggle')).toBeNull();
+    model.code('482913');
+    model.activate();
+    await settle();
+    const toggle = root.querySelector<HTMLButtonElement>('#ovRegisterDetailsToggle');
+    const details = root.querySelector<HTMLElement>('#ovRegisterDetails');
+    expect(toggle?.type).toBe('button');
+    expect(toggle?.textContent?.trim()).toBe('Detalhes');
+    expect(toggle?.getAttribute('aria-controls')).toBe('ovRegisterDetails');
+    expect(toggle?.getAttribute('aria-expanded')).toBe('false');
+    expect(details?.style.display).toBe('none');
+    toggle?.click();
+    expect(toggle?.getAttribute('aria-expanded')).toBe('true');
+    expect(details?.style.display).toBe('');
+    expect(details?.textContent).toBe(`HTTP 503 Service Unavailable\n${HTML_PAGE}`);
+    expect(details?.children).toHaveLength(0);
+    toggle?.click();
+    expect(toggle?.getAttribute('aria-expanded')).toBe('false');
+    ko.cleanNode(root);
+  });
+
+  it.each([
+    ['prepareFailed', registrationSteps.Step1_DeviceRegistered, {}],
+    ['form', registrationSteps.Step1_DeviceRegistered, {}],
+    ['code', registrationSteps.Step3_WaitingToken, {}],
+    ['login', registrationSteps.Step1_DeviceRegistered, { isLogin: 'true' }],
+  ] as const)('has the "Detalhes" button on the %s panel', (screen, step, params) => {
+    atStep(step);
+    const model = new RegisterViewModel(params);
+    const root = render(model);
+    model.screen(screen);
+    model.failureDetails('timeout');
+    expect(root.querySelector('#ovRegisterDetailsToggle')?.textContent?.trim()).toBe('Detalhes');
     ko.cleanNode(root);
   });
 

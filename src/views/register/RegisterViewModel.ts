@@ -35,6 +35,13 @@ const DEFAULT_KEEP_ALIVE_MINUTES = 60;
 const CODE_LENGTH = 6;
 const NAME_MIN_LENGTH = 3;
 /** Digits and the signs a telephone is written with: "+55 (11) 91234-5678". */
+/** An answer that is a web page (a proxy's or the server's error page) rather than words. */
+const HTML_PATTERN = /<(?:!doctype\s+html|html|head|body|title)\b/i;
+/** An exception's name ("System.NullReferenceException"), or a stack trace. */
+const EXCEPTION_PATTERN = /^(?:[A-Za-z_]\w*\.)*[A-Za-z_]\w*Exception\b|\n\s*at\s+\S+\(/;
+const TIMEOUT_TEXT = 'timeout';
+/** How much of a technical text "Detalhes" shows. */
+const DETAILS_MAX_LENGTH = 1000;
 const TELEPHONE_PATTERN = /^[\d\s()+.-]*$/;
 const LOGIN_VIEW_NAME = 'register';
 const GLOBAL_OVERLAY_ID = 'globalOverlay';
@@ -53,6 +60,7 @@ const TEXT = {
   passwordRequired: 'Informe sua senha.',
   codeRequired: 'Digite os 6 números do código de ativação.',
   noConnection: 'Sem conexão à Internet. Verifique sua conexão e tente novamente.',
+  notResponding: 'O colégio não respondeu. Tente novamente em instantes.',
   prepareFailed: 'Não foi possível falar com o colégio agora. Tente novamente em instantes.',
   tempTokenFailed: 'Não foi possível entrar automaticamente. Entre com seu usuário e senha.',
   noActivation: 'O colégio não confirmou o acesso deste aparelho. Tente novamente.',
@@ -105,6 +113,10 @@ export class RegisterViewModel {
   readonly userFocused = ko.observable(false);
   readonly passwordFocused = ko.observable(false);
 
+  /** The technical text of the last failure, behind "Detalhes"; empty when there is none. */
+  readonly failureDetails = ko.observable('');
+  readonly detailsOpen = ko.observable(false);
+
   /** The registered user's name, for the last step. */
   readonly welcomeName = ko.observable('');
   readonly versionText = ko.observable('');
@@ -149,10 +161,17 @@ export class RegisterViewModel {
       const digits = String(value ?? '')
         .replace(/\D/g, '')
         .slice(0, CODE_LENGTH);
-      if (digits !== value) this.code(digits);
-      else this.codeMessage('');
+      if (digits !== value) {
+        this.code(digits);
+      } else {
+        this.codeMessage('');
+        this.clearDetails();
+      }
     });
-    this.screen.subscribe(() => this.refreshVersion());
+    this.screen.subscribe(() => {
+      this.clearDetails();
+      this.refreshVersion();
+    });
     this.refreshVersion();
     if (!Application.version) {
       // The version is read from the device once it is ready, which may come after this screen.
@@ -224,9 +243,13 @@ export class RegisterViewModel {
           (failure: unknown) => {
             if (this.screen() !== 'preparing') return;
             const offline = RegisterViewModel.isNoConnection(failure);
+            const details = RegisterViewModel.technicalDetails(failure);
             this.prepareOffline(offline);
-            this.prepareMessage(offline ? TEXT.noConnection : TEXT.prepareFailed);
+            this.prepareMessage(
+              offline ? TEXT.noConnection : details ? TEXT.notResponding : TEXT.prepareFailed,
+            );
             this.screen('prepareFailed');
+            this.showDetails(details);
           },
         );
       }),
@@ -237,6 +260,7 @@ export class RegisterViewModel {
   register(): void {
     if (this.busy()) return;
     this.formMessage('');
+    this.clearDetails();
     const name = this.name().trim();
     const email = this.email().trim();
     const nameError = name.length < NAME_MIN_LENGTH ? TEXT.nameRequired : '';
@@ -269,7 +293,7 @@ export class RegisterViewModel {
         const message = Utils.extractMessage(failure);
         if (message === NAME_REFUSED) this.nameError(TEXT.nameRequired);
         else if (message === EMAIL_REFUSED) this.emailError(TEXT.emailRequired);
-        else RegisterViewModel.report(failure, this.formMessage);
+        else this.report(failure, this.formMessage);
       },
     );
   }
@@ -301,6 +325,7 @@ export class RegisterViewModel {
       return;
     }
     this.codeMessage('');
+    this.clearDetails();
     this.busy(true);
     Connection.activateDevice(code).then(
       (answer: ActivateDeviceAnswer) => {
@@ -311,7 +336,7 @@ export class RegisterViewModel {
       },
       (failure: unknown) => {
         this.busy(false);
-        RegisterViewModel.report(failure, this.codeMessage);
+        this.report(failure, this.codeMessage);
         RegisterViewModel.focus(this.codeFocused);
       },
     );
@@ -363,6 +388,11 @@ export class RegisterViewModel {
     this.showRegistrationStep();
   }
 
+  /** "Detalhes": shows or hides the technical text of the failure. */
+  toggleDetails(): void {
+    this.detailsOpen(!this.detailsOpen());
+  }
+
   toggleShowPassword(): void {
     this.showPassword(!this.showPassword());
   }
@@ -371,6 +401,7 @@ export class RegisterViewModel {
   submitLogin(): void {
     if (this.busy()) return;
     this.loginMessage('');
+    this.clearDetails();
     const userId = this.userName().trim();
     const password = this.password();
     this.userError(userId ? '' : TEXT.userRequired);
@@ -443,11 +474,13 @@ export class RegisterViewModel {
         this.screen('login');
         if (withTempToken) {
           this.loginMessage(TEXT.tempTokenFailed);
-          if (!RegisterViewModel.expectedMessage(failure)) RegisterViewModel.alertUnexpected(failure);
+          const details = RegisterViewModel.technicalDetails(failure);
+          if (details) this.showDetails(details);
+          else if (!RegisterViewModel.expectedMessage(failure)) RegisterViewModel.alertUnexpected(failure);
           return;
         }
         this.password('');
-        RegisterViewModel.report(failure, this.loginMessage);
+        this.report(failure, this.loginMessage);
         RegisterViewModel.focus(this.passwordFocused);
       });
   }
@@ -599,8 +632,43 @@ export class RegisterViewModel {
     return message || null;
   }
 
-  /** An expected refusal goes under the form; anything else to a dialog. */
-  private static report(failure: unknown, inline: ko.Observable<string>): void {
+  /**
+   * A web page, a time-out or an exception's name: the text means nothing to the user, who
+   * reads a plain message; the text itself, cut to a readable length, stays behind
+   * "Detalhes" for whoever helps them. Null for any other failure.
+   */
+  static technicalDetails(failure: unknown): string | null {
+    const message = Utils.extractMessage(failure, DETAILS_MAX_LENGTH).trim();
+    const response = ApiFailure.isResponseFailure(failure) ? failure : null;
+    const timedOut = response?.statusText === TIMEOUT_TEXT || message.toLowerCase() === TIMEOUT_TEXT;
+    if (!timedOut && !HTML_PATTERN.test(message) && !EXCEPTION_PATTERN.test(message)) return null;
+    const status = response?.response.status
+      ? `HTTP ${response.response.status} ${response.response.statusText}`.trim()
+      : '';
+    return [status, message].filter(Boolean).join('\n');
+  }
+
+  private showDetails(details: string | null): void {
+    this.detailsOpen(false);
+    this.failureDetails(details ?? '');
+  }
+
+  private clearDetails(): void {
+    this.showDetails(null);
+  }
+
+  /**
+   * A technical failure gets the plain message under the form with its text behind
+   * "Detalhes"; an expected refusal goes under the form; anything else to a dialog.
+   */
+  private report(failure: unknown, inline: ko.Observable<string>): void {
+    const details = RegisterViewModel.technicalDetails(failure);
+    if (details) {
+      inline(TEXT.notResponding);
+      this.showDetails(details);
+      return;
+    }
+    this.clearDetails();
     const expected = RegisterViewModel.expectedMessage(failure);
     if (expected) {
       inline(expected);
