@@ -995,6 +995,60 @@ describe('the markup', () => {
     ko.cleanNode(root);
   });
 
+  function pressEnter(field: Element | null): KeyboardEvent {
+    const press = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    field?.dispatchEvent(press);
+    return press;
+  }
+
+  it.each([
+    [{}, registrationSteps.Step1_DeviceRegistered, '#ovRegisterName', '#ovRegisterEmail'],
+    [{}, registrationSteps.Step1_DeviceRegistered, '#ovRegisterEmail', '#ovRegisterTelephone'],
+    [{ isLogin: 'true' }, registrationSteps.Step1_DeviceRegistered, '#ovLoginUser', '#ovLoginPassword'],
+  ])('Enter in %s at step %s moves from %s to %s and sends nothing', (params, step, from, to) => {
+    atStep(step);
+    const send = api.registerUser();
+    const exchange = api.accessToken();
+    const model = new RegisterViewModel(params);
+    const root = render(model);
+    model.name('Maria Souza');
+    model.email('maria@email.com.br');
+    model.userName(PORTAL_USER);
+    model.password(PORTAL_PASSWORD);
+    const field = root.querySelector<HTMLInputElement>(from);
+    field?.focus();
+    expect(pressEnter(field).defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(root.querySelector(to));
+    expect(send).not.toHaveBeenCalled();
+    expect(exchange).not.toHaveBeenCalled();
+    ko.cleanNode(root);
+  });
+
+  it.each([
+    [{}, registrationSteps.Step1_DeviceRegistered, '#ovRegisterTelephone'],
+    [{}, registrationSteps.Step3_WaitingToken, '#ovRegisterCode'],
+    [{ isLogin: 'true' }, registrationSteps.Step1_DeviceRegistered, '#ovLoginPassword'],
+  ])('Enter in %s at step %s in the last field %s is left to send the form', (params, step, from) => {
+    atStep(step);
+    const model = new RegisterViewModel(params);
+    const root = render(model);
+    const field = root.querySelector<HTMLInputElement>(from);
+    field?.focus();
+    expect(pressEnter(field).defaultPrevented).toBe(false);
+    expect(document.activeElement).toBe(field);
+    ko.cleanNode(root);
+  });
+
+  it.each(['Tab', 'a'])('leaves the key %s alone', (key) => {
+    atStep(registrationSteps.Step1_DeviceRegistered);
+    const root = render(new RegisterViewModel());
+    const field = root.querySelector('#ovRegisterName');
+    const press = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    field?.dispatchEvent(press);
+    expect(press.defaultPrevented).toBe(false);
+    ko.cleanNode(root);
+  });
+
   it('shows the app and pack versions', () => {
     Application.version = '3.4.1';
     vi.spyOn(AppPack, 'getVersionNumber').mockReturnValue(297);

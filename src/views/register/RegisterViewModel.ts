@@ -388,6 +388,23 @@ export class RegisterViewModel {
     this.showRegistrationStep();
   }
 
+  /**
+   * Enter in a field of a form moves to the form's next field; only the last field sends the
+   * form, as its key label ("enviar", "ir") says. Knockout lets the key through on true.
+   */
+  moveOnEnter(_model: unknown, event: KeyboardEvent): boolean {
+    if (event.key !== 'Enter' || event.isComposing) return true;
+    const field = event.target;
+    if (!(field instanceof HTMLInputElement) || !field.form) return true;
+    const fields = Array.from(field.form.querySelectorAll('input')).filter(
+      (candidate) => !candidate.disabled && candidate.type !== 'hidden',
+    );
+    const next = fields[fields.indexOf(field) + 1];
+    if (fields.indexOf(field) < 0 || !next) return true;
+    next.focus();
+    return false;
+  }
+
   /** "Detalhes": shows or hides the technical text of the failure. */
   toggleDetails(): void {
     this.detailsOpen(!this.detailsOpen());
