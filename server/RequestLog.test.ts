@@ -28,9 +28,8 @@ describe('RequestLog', () => {
     expect(record).toEqual(before);
   });
 
-  it('keeps a record without a password as it is', () => {
-    const file = { filename: 'a.jpg', contentType: 'image/jpeg', size: 3, data: Buffer.from('abc') };
-    const record = { title: 'Portão', files: [file] };
+  it('keeps a record without a secret, a long text or a file as it is', () => {
+    const record = { title: 'Portão', ids: ['A1', 'B2'], position: { latitude: -25.43 }, deviceToken: '' };
     const entry = logged(`${API}/saveIssue_formData`, record);
     expect(entry.record).toBe(record);
   });
@@ -55,7 +54,7 @@ describe('RequestLog', () => {
 
   it.each([
     ['without a query', `${API}/abandonDevice`],
-    ['whose fields name no password', `${API}/registerUser?${envelope({ loginAccessToken: 'A1b2 C3' })}`],
+    ['whose fields name no secret', `${API}/registerUser?${envelope({ loginAccessToken: 'A1b2 C3' })}`],
     ['whose data= is no JSON', `${API}/op?data=%7Bpassword&x=a%20b`],
   ])('keeps an address %s exactly as it came', (_case, url) => {
     expect(logged(url).url).toBe(url);

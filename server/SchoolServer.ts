@@ -52,6 +52,8 @@ export interface SchoolServerOptions {
   https?: { key: string | Buffer; cert: string | Buffer };
   /** Where lines for the school's staff go, such as activation tokens; the console by default. */
   printLine?: (line: string) => void;
+  /** How many API requests the request log keeps (the last 2000 by default). */
+  requestLogCapacity?: number;
 }
 
 export interface SchoolServerListenOptions extends SchoolServerOptions {
@@ -89,7 +91,7 @@ export function createSchoolServer(options: SchoolServerOptions = {}): SchoolSer
   store.updates.packsDir = path.join(distDir, 'packs');
   if (options.printLine) store.registrations.print = options.printLine;
   const faults = new FaultInjector();
-  const requestLog = new RequestLog();
+  const requestLog = new RequestLog(options.requestLogCapacity);
   app.decorate('store', store);
   app.decorate('faults', faults);
   app.decorate('requestLog', requestLog);
@@ -258,13 +260,35 @@ function registerControl(control: FastifyInstance, faults: FaultInjector, reques
     faults.clear();
     return reply.code(204).send();
   });
-  control.get('/__simulator/requests', async (_request, reply) =>
-    reply.type(JSON_TYPE).send(JSON.stringify(requestLog)),
-  );
+  // Every kept entry by default; `skip` and `take` read a page, the header tells how many are kept.
+  control.get('/__simulator/requests', async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const skip = pageNumber(query.skip);
+    const take = pageNumber(query.take);
+    if (Number.isNaN(skip) || Number.isNaN(take)) {
+      const problem = 'skip e take devem ser números inteiros a partir de 0.';
+      return reply
+        .code(400)
+        .type(JSON_TYPE)
+        .send(JSON.stringify(ApiError.validation(problem).toBody()));
+    }
+    const page = requestLog.page(skip ?? 0, take);
+    return reply
+      .header('X-Total-Count', String(page.total))
+      .type(JSON_TYPE)
+      .send(JSON.stringify(page.entries));
+  });
   control.delete('/__simulator/requests', async (_request, reply) => {
     requestLog.clear();
     return reply.code(204).send();
   });
+}
+
+/** A page parameter: undefined when absent or empty, NaN when it is no whole number from 0. */
+function pageNumber(value: unknown): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const text = Array.isArray(value) ? String(value[0]) : String(value);
+  return /^\d{1,9}$/.test(text) ? Number(text) : Number.NaN;
 }
 
 async function registerPages(pages: FastifyInstance, distDir: string): Promise<void> {

@@ -2,7 +2,7 @@
 import type { InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ApiRouteModule } from './api/ApiRouteModule';
-import { buildRecordFromFields } from './requestDecoding';
+import { type ApiRecord, buildRecordFromFields } from './requestDecoding';
 import { createSchoolServer, type SchoolServerInstance } from './SchoolServer';
 import {
   clientEnvelope,
@@ -28,15 +28,21 @@ const envelope = clientEnvelope({
   note: null,
 });
 
-// An operation of either verb that answers nothing; the request log shows what it received.
+// An operation of either verb that answers nothing and keeps the record it handled (the request
+// log keeps no file bytes).
+let handled: ApiRecord | undefined;
 const echoRoutes: ApiRouteModule = (routes) => {
-  routes.get('/echo', () => undefined);
-  routes.post('/echo', () => undefined);
+  const keep = ({ record }: { record: ApiRecord }) => {
+    handled = record;
+  };
+  routes.get('/echo', keep);
+  routes.post('/echo', keep);
 };
 
 let server: SchoolServerInstance;
 
 beforeEach(() => {
+  handled = undefined;
   server = createSchoolServer({ distDir: '/nonexistent', extraRouteModules: [echoRoutes] });
 });
 
@@ -47,7 +53,7 @@ afterEach(async () => {
 async function recordOf(request: InjectOptions) {
   const response = await server.inject(request);
   expect(response.statusCode).toBe(200);
-  return server.requestLog.entries.at(-1)?.record;
+  return handled;
 }
 
 describe('decoding of the carriers', () => {
