@@ -18,7 +18,7 @@ import { ko } from '../../platform/knockout';
 import { orvanelAppNamespace, orvanelNamespace } from '../../platform/Namespace';
 import { deferred } from '../../testing/deferred';
 import { resetPage } from '../../testing/resetPage';
-import { type RegisterScreen, RegisterViewModel, viewModels } from './RegisterViewModel';
+import { type RegisterScreen, RegisterViewModel, SLOW_REQUEST_MS, viewModels } from './RegisterViewModel';
 
 const CONFIG_KEY = 'orvanel-storv2.Pindoral.appConfig';
 const PORTAL_USER = 'responsavel.teste';
@@ -847,6 +847,239 @@ describe('technical failures', () => {
     expect(model.failureDetails()).not.toBe('');
     model.code('48291');
     expect(model.failureDetails()).toBe('');
+  });
+});
+
+describe('a slow request', () => {
+  const loginAnswer = {
+    usageTermsRequired: false,
+    activationToken: 'ACT-1',
+    userName: PORTAL_USER,
+    orvanelUser: { code: 'U1', name: 'Mariana Azevedo Lima' },
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    api
+      .accessToken()
+      .mockResolvedValue({ accessToken: ACCESS_TOKEN, expiresInSeconds: 300, userName: PORTAL_USER });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /**
+   * Each request the screen waits for: started with a held answer, the panel it waits on and
+   * the one "Cancelar" goes back to.
+   */
+  const waits = {
+    preparing: {
+      start: (answer: Promise<unknown>) => {
+        api.getStartupData().mockReturnValue(answer as ReturnType<typeof Connection.getStartupData>);
+        return new RegisterViewModel();
+      },
+      waitsOn: 'preparing',
+      backTo: 'prepareFailed',
+      late: startupAnswer({ deviceJustRegistered: true }),
+    },
+    registering: {
+      start: (answer: Promise<unknown>) => {
+        atStep(registrationSteps.Step1_DeviceRegistered);
+        api.registerUser().mockReturnValue(answer as ReturnType<typeof Connection.registerUser>);
+        const model = new RegisterViewModel();
+        model.name('Maria Souza');
+        model.email('maria@email.com.br');
+        model.register();
+        return model;
+      },
+      waitsOn: 'form',
+      backTo: 'form',
+      late: { usageTermsRequired: false },
+    },
+    activating: {
+      start: (answer: Promise<unknown>) => {
+        atStep(registrationSteps.Step3_WaitingToken);
+        api.activateDevice().mockReturnValue(answer as ReturnType<typeof Connection.activateDevice>);
+        const model = new RegisterViewModel();
+        model.code('482913');
+        model.activate();
+        return model;
+      },
+      waitsOn: 'code',
+      backTo: 'code',
+      late: { isRegistered: true, orvanelUser: { name: 'Mariana' } },
+    },
+    'logging in': {
+      start: (answer: Promise<unknown>) => {
+        atStep(registrationSteps.Step1_DeviceRegistered);
+        api.registerUser().mockReturnValue(answer as ReturnType<typeof Connection.registerUser>);
+        const model = new RegisterViewModel({ isLogin: 'true' });
+        model.userName(PORTAL_USER);
+        model.password(PORTAL_PASSWORD);
+        model.submitLogin();
+        return model;
+      },
+      waitsOn: 'login',
+      backTo: 'login',
+      late: loginAnswer,
+    },
+    'logging in with the temporary token': {
+      start: (answer: Promise<unknown>) => {
+        atStep(registrationSteps.Step1_DeviceRegistered);
+        vi.spyOn(Login, 'getTempToken').mockReturnValue('TEMP-1');
+        api.registerUser().mockReturnValue(answer as ReturnType<typeof Connection.registerUser>);
+        return new RegisterViewModel({ isLogin: 'true' });
+      },
+      waitsOn: 'loggingIn',
+      backTo: 'login',
+      late: loginAnswer,
+    },
+  } as const;
+
+  const names = Object.keys(waits) as Array<keyof typeof waits>;
+
+  it.each(names)('%s says it is still trying after 10 s', async (name) => {
+    const wait = waits[name];
+    const model = wait.start(deferred().promise);
+    await settle();
+    expect(model.screen()).toBe(wait.waitsOn);
+    vi.advanceTimersByTime(SLOW_REQUEST_MS - 1);
+    expect(model.slow()).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(model.slow()).toBe(true);
+    expect(model.screen()).toBe(wait.waitsOn);
+  });
+
+  it.each(names)('%s answered in time never says it', async (name) => {
+    const wait = waits[name];
+    const answer = deferred<unknown>();
+    api.activateDevice().mockResolvedValue({ isRegistered: true });
+    const model = wait.start(answer.promise);
+    await settle();
+    vi.advanceTimersByTime(SLOW_REQUEST_MS - 1);
+    // An answer the screen waits for no more could slip in here: "Cancelar" would be wrong.
+    answer.resolve(wait.late);
+    await settle();
+    vi.advanceTimersByTime(SLOW_REQUEST_MS * 2);
+    expect(model.slow()).toBe(false);
+  });
+
+  const lateAnswers = names.flatMap((name) => [[name, 'an answer'] as const, [name, 'a failure'] as const]);
+
+  it.each(lateAnswers)('%s given up goes back and ignores %s that comes late', async (name, outcome) => {
+    const wait = waits[name];
+    const answer = deferred<unknown>();
+    const activate = api.activateDevice().mockResolvedValue({ isRegistered: true });
+    const model = wait.start(answer.promise);
+    await settle();
+    vi.advanceTimersByTime(SLOW_REQUEST_MS);
+    model.cancelWait();
+    expect(model.screen()).toBe(wait.backTo);
+    expect(model.slow()).toBe(false);
+    expect(model.busy()).toBe(false);
+    const message = model.prepareMessage();
+    const storedBefore = localStorage.getItem(CONFIG_KEY);
+    const stepBefore = config.registrationStep;
+
+    if (outcome === 'an answer') answer.resolve(wait.late);
+    else answer.reject(technicalFailures[0][1]());
+    await settle();
+    vi.advanceTimersByTime(SLOW_REQUEST_MS * 2);
+    expect(model.screen()).toBe(wait.backTo);
+    expect(model.slow()).toBe(false);
+    expect(model.busy()).toBe(false);
+    expect(model.prepareMessage()).toBe(message);
+    expect(model.formMessage() + model.codeMessage() + model.loginMessage()).toBe('');
+    expect(model.failureDetails()).toBe('');
+    expect(localStorage.getItem(CONFIG_KEY)).toBe(storedBefore);
+    expect(config.registrationStep).toBe(stepBefore);
+    expect(config.isUsingSecuritySystem).toBe(false);
+    if (name !== 'activating') expect(activate).not.toHaveBeenCalled();
+    expect(navigate).not.toHaveBeenCalled();
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('gives up a login while the device activates: the login is put back and not kept', async () => {
+    atStep(registrationSteps.Step1_DeviceRegistered);
+    api.registerUser().mockResolvedValue(loginAnswer);
+    const activation = deferred<{ isRegistered: boolean }>();
+    api.activateDevice().mockReturnValue(activation.promise);
+    const model = new RegisterViewModel({ isLogin: 'true' });
+    model.userName(PORTAL_USER);
+    model.password(PORTAL_PASSWORD);
+    model.submitLogin();
+    await settle();
+    expect(config.isUsingSecuritySystem).toBe(true);
+    vi.advanceTimersByTime(SLOW_REQUEST_MS);
+    model.cancelWait();
+    expect(config).toMatchObject({
+      isUsingSecuritySystem: false,
+      userName: '',
+      loginProviderType: 'Undefined',
+    });
+    expect(model.screen()).toBe('login');
+    expect(model.userFocused()).toBe(true);
+
+    activation.resolve({ isRegistered: true });
+    await settle();
+    expect(stored().isUsingSecuritySystem).not.toBe(true);
+    expect(Application.applicationReadyPreReq.get('login')?.done).toBe(false);
+    expect(startPoller).not.toHaveBeenCalled();
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('gives up the preparation and leaves the panel alone when the device registers late', async () => {
+    const answer = deferred<StartupDataAnswer>();
+    vi.mocked(Connection.onRegisterDevice).mockRestore();
+    api.getStartupData().mockReturnValue(answer.promise);
+    const model = new RegisterViewModel();
+    vi.advanceTimersByTime(SLOW_REQUEST_MS);
+    model.cancelWait();
+    expect(model.prepareMessage()).toBe('Você cancelou a preparação. Tente novamente quando quiser.');
+    // What the client does with a late startup answer on its own: the screen cannot undo it.
+    config.setRegistrationStep(registrationSteps.Step1_DeviceRegistered);
+    AppEvents.raise('zelmio_onregisterdevice');
+    answer.resolve(startupAnswer());
+    await settle();
+    expect(model.screen()).toBe('prepareFailed');
+
+    api.getStartupData().mockResolvedValue(startupAnswer());
+    model.prepareDevice();
+    await settle();
+    expect(model.screen()).toBe('form');
+  });
+
+  it('stops counting once disposed with its view', async () => {
+    const model = waits.registering.start(deferred().promise);
+    model.dispose();
+    vi.advanceTimersByTime(SLOW_REQUEST_MS);
+    expect(model.slow()).toBe(false);
+  });
+
+  it('shows "Cancelar" on each panel that waits, and it goes back', async () => {
+    const model = waits.activating.start(deferred().promise);
+    const holder = document.createElement('div');
+    holder.innerHTML = readFileSync(path.join(import.meta.dirname, 'register.html'), 'utf8');
+    const root = document.createElement('div');
+    root.innerHTML = holder.querySelector('[data-view="register"]')?.innerHTML ?? '';
+    document.body.append(root);
+    ko.applyBindings(model, root);
+    expect(root.querySelector('#ovRegisterCancelWait')).toBeNull();
+    vi.advanceTimersByTime(SLOW_REQUEST_MS);
+    const cancel = root.querySelector<HTMLButtonElement>('#ovRegisterCancelWait');
+    expect(cancel?.textContent?.trim()).toBe('Cancelar');
+    expect(cancel?.disabled).toBe(false);
+    expect(root.querySelector('.ov-register__slow')?.getAttribute('role')).toBe('status');
+    cancel?.click();
+    expect(root.querySelector('#ovRegisterCancelWait')).toBeNull();
+    expect(root.querySelector<HTMLButtonElement>('button[type="submit"]')?.disabled).toBe(false);
+    for (const screen of ['preparing', 'form', 'code', 'login', 'loggingIn'] as const) {
+      model.screen(screen);
+      model.slow(true);
+      expect(root.querySelectorAll('#ovRegisterCancelWait')).toHaveLength(1);
+    }
+    ko.cleanNode(root);
   });
 });
 

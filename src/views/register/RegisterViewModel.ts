@@ -42,6 +42,10 @@ const EXCEPTION_PATTERN = /^(?:[A-Za-z_]\w*\.)*[A-Za-z_]\w*Exception\b|\n\s*at\s
 const TIMEOUT_TEXT = 'timeout';
 /** How much of a technical text "Detalhes" shows. */
 const DETAILS_MAX_LENGTH = 1000;
+/** How long a request runs before the screen says it is still trying and offers to give up. */
+export const SLOW_REQUEST_MS = 10_000;
+/** Stops a chain of requests the user gave up on. */
+const GIVEN_UP = 'GIVEN_UP';
 const TELEPHONE_PATTERN = /^[\d\s()+.-]*$/;
 const LOGIN_VIEW_NAME = 'register';
 const GLOBAL_OVERLAY_ID = 'globalOverlay';
@@ -61,6 +65,7 @@ const TEXT = {
   codeRequired: 'Digite os 6 números do código de ativação.',
   noConnection: 'Sem conexão à Internet. Verifique sua conexão e tente novamente.',
   notResponding: 'O colégio não respondeu. Tente novamente em instantes.',
+  prepareCancelled: 'Você cancelou a preparação. Tente novamente quando quiser.',
   prepareFailed: 'Não foi possível falar com o colégio agora. Tente novamente em instantes.',
   tempTokenFailed: 'Não foi possível entrar automaticamente. Entre com seu usuário e senha.',
   noActivation: 'O colégio não confirmou o acesso deste aparelho. Tente novamente.',
@@ -117,6 +122,9 @@ export class RegisterViewModel {
   readonly failureDetails = ko.observable('');
   readonly detailsOpen = ko.observable(false);
 
+  /** A request has run for `SLOW_REQUEST_MS`: the screen says it is still trying. */
+  readonly slow = ko.observable(false);
+
   /** The registered user's name, for the last step. */
   readonly welcomeName = ko.observable('');
   readonly versionText = ko.observable('');
@@ -130,6 +138,13 @@ export class RegisterViewModel {
   private termsId = '';
   private offeredTermsId = '';
   private tempTokenTried = false;
+  /** Counts the waits; an answer counts only while its wait is the last one and not given up. */
+  private waitTicket = 0;
+  private slowTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Where "Cancelar" goes back to while a request runs. */
+  private onGiveUp: (() => void) | null = null;
+  /** The user gave up the preparation: a registration that ends late leaves the panel alone. */
+  private preparingGivenUp = false;
   /** The screen the terms were asked from, to go back to when they are declined. */
   private termsReturn: RegisterScreen = 'form';
 
@@ -197,6 +212,8 @@ export class RegisterViewModel {
 
   /** Called by the screen framework when it drops the view. */
   dispose(): void {
+    this.waitTicket++;
+    this.endWait();
     this.subscriptions.dispose();
   }
 
@@ -224,7 +241,14 @@ export class RegisterViewModel {
   prepareDevice(): void {
     this.mode('register');
     this.prepareMessage('');
+    this.preparingGivenUp = false;
     this.screen('preparing');
+    const ticket = this.beginWait(() => {
+      this.preparingGivenUp = true;
+      this.prepareOffline(false);
+      this.prepareMessage(TEXT.prepareCancelled);
+      this.screen('prepareFailed');
+    });
     // A registration the push provider ran meanwhile may have moved the step on.
     this.subscriptions.add(Connection.onRegisterDevice(() => this.leavePreparingIfRegistered()));
     this.subscriptions.add(
@@ -232,6 +256,7 @@ export class RegisterViewModel {
         if (this.screen() !== 'preparing') return;
         Connection.getStartupData(true, true).then(
           () => {
+            if (!this.endWait(ticket)) return;
             const config = AppConfig.getInstance();
             // The server answers `deviceJustRegistered` only for a device it did not know; one it
             // knew (a reset install) is registered all the same.
@@ -241,7 +266,7 @@ export class RegisterViewModel {
             this.leavePreparingIfRegistered();
           },
           (failure: unknown) => {
-            if (this.screen() !== 'preparing') return;
+            if (!this.endWait(ticket) || this.screen() !== 'preparing') return;
             const offline = RegisterViewModel.isNoConnection(failure);
             const details = RegisterViewModel.technicalDetails(failure);
             this.prepareOffline(offline);
@@ -278,8 +303,10 @@ export class RegisterViewModel {
     }
 
     this.busy(true);
+    const ticket = this.beginWait(() => this.screen('form'));
     Connection.registerUser(name, email, telephone, '', '', '', this.termsId, 0).then(
       (answer: RegisterUserAnswer) => {
+        if (!this.endWait(ticket)) return;
         this.busy(false);
         if (answer?.usageTermsRequired) {
           this.askTerms(answer.usageTerms, { kind: 'register' }, 'form');
@@ -288,6 +315,7 @@ export class RegisterViewModel {
         this.screen('waiting');
       },
       (failure: unknown) => {
+        if (!this.endWait(ticket)) return;
         this.busy(false);
         this.screen('form');
         const message = Utils.extractMessage(failure);
@@ -327,14 +355,17 @@ export class RegisterViewModel {
     this.codeMessage('');
     this.clearDetails();
     this.busy(true);
+    const ticket = this.beginWait(() => RegisterViewModel.focus(this.codeFocused));
     Connection.activateDevice(code).then(
       (answer: ActivateDeviceAnswer) => {
+        if (!this.endWait(ticket)) return;
         this.busy(false);
         const user = AppConfig.getInstance().orvanelUser;
         this.welcomeName(user?.name || Utils.toText(answer?.orvanelUser?.name));
         this.screen('done');
       },
       (failure: unknown) => {
+        if (!this.endWait(ticket)) return;
         this.busy(false);
         this.report(failure, this.codeMessage);
         RegisterViewModel.focus(this.codeFocused);
@@ -405,6 +436,16 @@ export class RegisterViewModel {
     return false;
   }
 
+  /** "Cancelar" of a slow request: back to the step before; its late answer changes nothing. */
+  cancelWait(): void {
+    const giveUp = this.onGiveUp;
+    if (!giveUp) return;
+    this.waitTicket++;
+    this.endWait();
+    this.busy(false);
+    giveUp();
+  }
+
   /** "Detalhes": shows or hides the technical text of the failure. */
   toggleDetails(): void {
     this.detailsOpen(!this.detailsOpen());
@@ -449,9 +490,22 @@ export class RegisterViewModel {
       loginProviderType: config.loginProviderType,
       lastKeepAliveMinutes: config.lastKeepAliveMinutes,
     };
+    const ticket = this.beginWait(() => {
+      // Only in memory so far: the login is saved once the activation has answered.
+      Object.assign(config, before);
+      this.screen('login');
+      RegisterViewModel.focus(this.userFocused);
+    });
+    /** Passes a step's result on while the wait holds; stops the chain once given up. */
+    const stillWaited = <T>(value: T): T => {
+      if (ticket !== this.waitTicket) throw new Error(GIVEN_UP);
+      return value;
+    };
 
     RegisterViewModel.ensureDeviceRegistered()
+      .then(stillWaited)
       .then(() => RegisterViewModel.accessToken(attempt))
+      .then(stillWaited)
       .then((accessToken) =>
         Connection.registerUser(
           '',
@@ -464,8 +518,10 @@ export class RegisterViewModel {
           keepAliveMinutes,
         ),
       )
+      .then(stillWaited)
       .then((answer: RegisterUserAnswer) => {
         if (answer?.usageTermsRequired) {
+          this.endWait(ticket);
           this.busy(false);
           this.askTerms(answer.usageTerms, { kind: 'login', attempt }, withTempToken ? 'loggingIn' : 'login');
           return;
@@ -478,8 +534,11 @@ export class RegisterViewModel {
         config.loginProviderType = SECURITY_SYSTEM_PROVIDER;
         config.lastKeepAliveMinutes = keepAliveMinutes;
         return Connection.activateDevice(answer.activationToken).then(
-          () => this.loggedIn(),
+          () => {
+            if (this.endWait(ticket)) this.loggedIn();
+          },
           (failure: unknown) => {
+            if (ticket !== this.waitTicket) return;
             Object.assign(config, before);
             config.save();
             throw failure;
@@ -487,6 +546,7 @@ export class RegisterViewModel {
         );
       })
       .catch((failure: unknown) => {
+        if (!this.endWait(ticket)) return;
         this.busy(false);
         this.screen('login');
         if (withTempToken) {
@@ -563,7 +623,9 @@ export class RegisterViewModel {
 
   private leavePreparingIfRegistered(): void {
     if (this.screen() !== 'preparing' && this.screen() !== 'prepareFailed') return;
+    if (this.preparingGivenUp) return;
     if (AppConfig.getInstance().registrationStep >= registrationSteps.Step1_DeviceRegistered) {
+      this.endWait();
       this.showRegistrationStep();
     }
   }
@@ -663,6 +725,31 @@ export class RegisterViewModel {
       ? `HTTP ${response.response.status} ${response.response.statusText}`.trim()
       : '';
     return [status, message].filter(Boolean).join('\n');
+  }
+
+  /**
+   * Starts waiting for a request: after `SLOW_REQUEST_MS` the screen says it is still trying
+   * and "Cancelar" runs `giveUp`. The answer is to be taken only if `endWait(ticket)` holds.
+   */
+  private beginWait(giveUp: () => void): number {
+    this.endWait();
+    this.waitTicket++;
+    this.onGiveUp = giveUp;
+    this.slowTimer = setTimeout(() => this.slow(true), SLOW_REQUEST_MS);
+    return this.waitTicket;
+  }
+
+  /**
+   * Ends the wait of `ticket` (any wait when none is given); false when the answer came for a
+   * wait that was given up or replaced, which is then to change nothing.
+   */
+  private endWait(ticket?: number): boolean {
+    if (ticket !== undefined && ticket !== this.waitTicket) return false;
+    clearTimeout(this.slowTimer);
+    this.slowTimer = undefined;
+    this.onGiveUp = null;
+    this.slow(false);
+    return true;
   }
 
   private showDetails(details: string | null): void {
