@@ -52,6 +52,8 @@ export interface SchoolServerOptions {
   https?: { key: string | Buffer; cert: string | Buffer };
   /** Where lines for the school's staff go, such as activation tokens; the console by default. */
   printLine?: (line: string) => void;
+  /** The clock of logins, locks and expiring tokens (Date.now by default); tests move their own. */
+  now?: () => number;
   /** How many API requests the request log keeps (the last 2000 by default). */
   requestLogCapacity?: number;
 }
@@ -87,7 +89,7 @@ export function createSchoolServer(options: SchoolServerOptions = {}): SchoolSer
     ...(options.https ? { https: options.https } : {}),
   });
   const distDir = options.distDir ?? path.join(repositoryRoot, 'dist');
-  const store = new SchoolStore(options.seed);
+  const store = new SchoolStore(options.seed, options.now);
   store.updates.packsDir = path.join(distDir, 'packs');
   if (options.printLine) store.registrations.print = options.printLine;
   const faults = new FaultInjector();

@@ -1,9 +1,11 @@
 import { ApiError } from '../ApiError';
 import type { ApiRecord } from '../requestDecoding';
 import type { RegisteredDevice } from '../store/DeviceRegistry';
+import { PortalLockouts } from '../store/PortalLockouts';
 import type { SchoolUser } from '../store/pindoralSeed';
 import type { SchoolStore } from '../store/SchoolStore';
 import { SecurityAccessTokens } from '../store/SecurityAccessTokens';
+import { UserRegistrations } from '../store/UserRegistrations';
 import type { ApiRouteModule } from './ApiRouteModule';
 import { apiRecordText, isEmailAddress, requireApiDeviceId } from './recordFields';
 
@@ -58,10 +60,15 @@ export const registrationRoutes: ApiRouteModule = (routes) => {
   routes.post('/getSecuritySystemAccessToken', ({ record, store }) => {
     const loginUserId = apiRecordText(record, 'loginUserId');
     const password = apiRecordText(record, 'password');
+    if (loginUserId !== '' && store.portalLockouts.isLocked(loginUserId)) throw accountLocked();
     const account = store.securityAccounts.find(
       (candidate) => password !== '' && candidate.userName === loginUserId && candidate.password === password,
     );
-    if (!account) throw loginFailed();
+    if (!account) {
+      if (loginUserId !== '' && store.portalLockouts.recordWrongPassword(loginUserId)) throw accountLocked();
+      throw loginFailed();
+    }
+    store.portalLockouts.recordSuccess(account.userName);
     const issued = store.securityAccessTokens.issue(account.userName);
     return {
       accessToken: issued.token,
@@ -73,8 +80,12 @@ export const registrationRoutes: ApiRouteModule = (routes) => {
   routes.get('/activateDevice', ({ record, store }) => {
     const device = knownDevice(store, record);
     // The app sends the activation token in place of its device token.
-    const activation = store.registrations.take(device.deviceId, apiRecordText(record, 'deviceToken'));
-    if (!activation) throw ApiError.validation('Código de ativação inválido.');
+    const attempt = store.registrations.take(device.deviceId, apiRecordText(record, 'deviceToken'));
+    if ('failure' in attempt) {
+      if (attempt.failure === 'voided') throw activationVoided();
+      throw ApiError.validation('Código de ativação inválido.');
+    }
+    const { activation } = attempt;
     const user =
       (activation.userCode && store.findUser(activation.userCode)) ||
       store.userForRegistration(activation.name, activation.email, activation.telephone);
@@ -111,6 +122,24 @@ export const registrationRoutes: ApiRouteModule = (routes) => {
     return { ok: true };
   });
 };
+
+/** The activation token was cancelled after too many wrong ones; only a new registration helps. */
+function activationVoided(): ApiError {
+  return new ApiError(
+    400,
+    `O código de ativação foi cancelado depois de ${UserRegistrations.maxWrongAttempts} tentativas erradas. Faça o cadastro novamente para receber um novo código.`,
+    'ActivationCancelledException',
+  );
+}
+
+/** Too many wrong passwords for a portal user: even the right one waits. */
+function accountLocked(): ApiError {
+  return new ApiError(
+    429,
+    `Acesso bloqueado por ${PortalLockouts.lockMinutes} minutos depois de ${PortalLockouts.maxWrongPasswords} senhas erradas. Tente novamente mais tarde.`,
+    'AccountLockedException',
+  );
+}
 
 function loginFailed(): ApiError {
   return new ApiError(400, 'Usuário ou senha inválidos.', 'LoginFailedException');

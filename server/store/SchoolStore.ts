@@ -1,8 +1,10 @@
+import { type Clock, systemClock } from './Clock';
 import type { ContactMessage } from './ContactMessage';
 import type { DevicePosition } from './DevicePosition';
 import { DeviceRegistry } from './DeviceRegistry';
 import { formatDateTimeText } from './dateTexts';
 import { type OnlineContent, OnlineContentStore } from './OnlineContents';
+import { PortalLockouts } from './PortalLockouts';
 import type { CalendarAppointment } from './pindoralCalendar';
 import type { FeedPost } from './pindoralFeed';
 import type { CustomDataSource, ReportCard } from './pindoralSchoolRecords';
@@ -43,9 +45,11 @@ export class SchoolStore {
   readonly updates = new UpdateOffer();
   readonly devices = new DeviceRegistry();
   readonly registrations = new UserRegistrations();
-  readonly securitySessions = new SecuritySessions();
+  readonly securitySessions: SecuritySessions;
   /** The portal's one-time tokens that stand for a password at the login. */
-  readonly securityAccessTokens = new SecurityAccessTokens();
+  readonly securityAccessTokens: SecurityAccessTokens;
+  /** Portal user names locked after wrong passwords. */
+  readonly portalLockouts: PortalLockouts;
   /** Background position uploads, in order of arrival. */
   readonly devicePositions: DevicePosition[] = [];
   /** Contents, with files, quick answers, audits and folders. */
@@ -62,8 +66,17 @@ export class SchoolStore {
   /** The contents a new family member is notified of. */
   newFamilyContents!: string[];
 
-  /** `seed` replaces parts of the Pindoral seed, e.g. `{ users: [] }`. */
-  constructor(seed: Partial<SchoolSeed> = {}) {
+  /**
+   * `seed` replaces parts of the Pindoral seed, e.g. `{ users: [] }`; `now` is the clock of
+   * logins, locks and expiring tokens (tests pass one they move).
+   */
+  constructor(
+    seed: Partial<SchoolSeed> = {},
+    readonly now: Clock = systemClock,
+  ) {
+    this.securitySessions = new SecuritySessions(now);
+    this.securityAccessTokens = new SecurityAccessTokens(now);
+    this.portalLockouts = new PortalLockouts(now);
     this.seed = structuredClone({ ...createPindoralSeed(), ...seed });
     this.reset();
   }
@@ -84,6 +97,7 @@ export class SchoolStore {
     this.registrations.reset();
     this.securitySessions.reset();
     this.securityAccessTokens.reset();
+    this.portalLockouts.reset();
     this.devicePositions.length = 0;
     this.contents.reset(fresh.contents);
     this.notifications.reset(

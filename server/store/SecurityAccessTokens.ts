@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
+import { type Clock, systemClock } from './Clock';
 
 /** A token the portal issued for a user and password. */
 export interface SecurityAccessToken {
   token: string;
   /** The security-system account it logs in. */
   userName: string;
-  /** Date.now() after which it no longer logs anyone in. */
+  /** The clock's time after which it no longer logs anyone in. */
   expiresAt: number;
 }
 
@@ -17,6 +18,8 @@ export class SecurityAccessTokens {
   static readonly lifetimeSeconds = 300;
   private readonly tokens = new Map<string, SecurityAccessToken>();
 
+  constructor(private readonly now: Clock = systemClock) {}
+
   reset(): void {
     this.tokens.clear();
   }
@@ -26,7 +29,7 @@ export class SecurityAccessTokens {
     const issued = {
       token: randomBytes(24).toString('base64url'),
       userName,
-      expiresAt: Date.now() + SecurityAccessTokens.lifetimeSeconds * 1000,
+      expiresAt: this.now() + SecurityAccessTokens.lifetimeSeconds * 1000,
     };
     this.tokens.set(issued.token, issued);
     return issued;
@@ -40,7 +43,7 @@ export class SecurityAccessTokens {
     const issued = this.tokens.get(token);
     if (!issued) return false;
     this.tokens.delete(token);
-    return issued.userName === userName && Date.now() <= issued.expiresAt;
+    return issued.userName === userName && this.now() <= issued.expiresAt;
   }
 
   /** The tokens still waiting to be used, in order of issue. */
@@ -50,7 +53,7 @@ export class SecurityAccessTokens {
   }
 
   private dropExpired(): void {
-    const now = Date.now();
+    const now = this.now();
     for (const [token, issued] of this.tokens) if (now > issued.expiresAt) this.tokens.delete(token);
   }
 }

@@ -1,11 +1,12 @@
 import type { ApiRecord } from '../requestDecoding';
+import { type Clock, systemClock } from './Clock';
 
 /** A device's login through the school's security system. */
 export interface SecuritySession {
   deviceId: string;
   userName: string;
   keepAliveMinutes: number;
-  /** Date.now() of the last request the session admitted. */
+  /** this.now() of the last request the session admitted. */
   lastRequestAt: number;
 }
 
@@ -26,6 +27,8 @@ const DEFAULT_KEEP_ALIVE_MINUTES = 60;
 export class SecuritySessions {
   private readonly sessions = new Map<string, SecuritySession>();
 
+  constructor(private readonly now: Clock = systemClock) {}
+
   reset(): void {
     this.sessions.clear();
   }
@@ -40,7 +43,7 @@ export class SecuritySessions {
       deviceId,
       userName,
       keepAliveMinutes: Number.isFinite(minutes) && minutes > 0 ? minutes : DEFAULT_KEEP_ALIVE_MINUTES,
-      lastRequestAt: Date.now(),
+      lastRequestAt: this.now(),
     };
     this.sessions.set(deviceId, session);
     return session;
@@ -62,7 +65,7 @@ export class SecuritySessions {
     const deviceId = String(record.deviceId ?? '');
     const session = this.sessions.get(deviceId);
     if (!session) return false;
-    const now = Date.now();
+    const now = this.now();
     if (now - session.lastRequestAt > session.keepAliveMinutes * 60_000) {
       this.sessions.delete(deviceId);
       return false;
