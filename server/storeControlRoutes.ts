@@ -3,6 +3,7 @@ import { ApiError } from './ApiError';
 import type { SchoolStore } from './store/SchoolStore';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+const DEFAULT_TEMPORARY_TOKEN_USER = 'responsavel.teste';
 
 export function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
   return reply.type(JSON_TYPE).send(JSON.stringify(value));
@@ -45,6 +46,24 @@ export function registerStoreControl(control: FastifyInstance, store: SchoolStor
       })),
     ),
   );
+
+  // A fresh temporary token of a portal account (Mariana's by default), for a `?temptoken=` link.
+  control.post('/__simulator/temporary-tokens', async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const userName = body.userName === undefined ? DEFAULT_TEMPORARY_TOKEN_USER : body.userName;
+    if (
+      typeof userName !== 'string' ||
+      !store.securityAccounts.some((account) => account.userName === userName)
+    ) {
+      return refuse(reply, `Conta do portal desconhecida: ${String(userName)}.`);
+    }
+    const minted = store.mintTemporaryToken(userName);
+    return sendJson(reply.code(201), {
+      token: minted.token,
+      userName: minted.userName,
+      expiresAt: new Date(minted.expiresAt ?? 0).toISOString(),
+    });
+  });
 
   control.get('/__simulator/positions', async (_request, reply) => sendJson(reply, store.devicePositions));
 }

@@ -188,7 +188,7 @@ function registerWithNameAndEmail(
 function logIn(store: SchoolStore, device: RegisteredDevice, record: ApiRecord): Record<string, unknown> {
   const loginUserId = apiRecordText(record, 'loginUserId');
   const accessToken = apiRecordText(record, 'loginAccessToken');
-  const userName = loggedInUserName(store, loginUserId, accessToken);
+  const userName = loggedInUserName(store, device, loginUserId, accessToken);
   const account = store.securityAccounts.find((candidate) => candidate.userName === userName);
   if (!account) throw loginFailed();
   const user = store.findUser(account.userCode);
@@ -214,12 +214,25 @@ function logIn(store: SchoolStore, device: RegisteredDevice, record: ApiRecord):
 }
 
 /** The account a login's token stands for; undefined when the token logs nobody in. */
-function loggedInUserName(store: SchoolStore, loginUserId: string, accessToken: string): string | undefined {
+function loggedInUserName(
+  store: SchoolStore,
+  device: RegisteredDevice,
+  loginUserId: string,
+  accessToken: string,
+): string | undefined {
   if (loginUserId !== '') {
     return store.securityAccessTokens.take(accessToken, loginUserId) ? loginUserId : undefined;
   }
   if (accessToken === '') return undefined;
-  return store.temporaryTokens.find((temp) => temp.token === accessToken)?.userName;
+  const use = store.useTemporaryToken(accessToken, device.deviceId);
+  if ('userName' in use) return use.userName;
+  if (use.failure === 'expired') {
+    throw new ApiError(400, 'Este link de acesso expirou. Peça um novo ao colégio.', 'LoginFailedException');
+  }
+  if (use.failure === 'otherDevice') {
+    throw new ApiError(400, 'Este link de acesso já foi usado em outro dispositivo.', 'LoginFailedException');
+  }
+  return undefined;
 }
 
 /** The device's user or one of its children, by id or code; empty means the user itself. */

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { type Clock, systemClock } from './Clock';
 import type { ContactMessage } from './ContactMessage';
 import type { DevicePosition } from './DevicePosition';
@@ -26,6 +27,12 @@ import { StreamStore } from './StreamStore';
 import { UpdateOffer } from './UpdateOffer';
 import { type PendingNotification, UserNotifications } from './UserNotifications';
 import { UserRegistrations } from './UserRegistrations';
+
+/** Minted temporary tokens log in for this long. */
+export const TEMPORARY_TOKEN_MINUTES = 10;
+const MAX_MINTED_TEMPORARY_TOKENS = 1000;
+
+export type TemporaryTokenFailure = 'unknown' | 'expired' | 'otherDevice';
 
 /** Notifications of contents carry this type name. */
 export const CONTENT_NOTIFICATION_TYPE = 'OnlineContent';
@@ -191,6 +198,44 @@ export class SchoolStore {
   deviceUser(deviceId: string): SchoolUser | undefined {
     const code = this.devices.get(deviceId)?.userCode;
     return code ? this.findUser(code) : undefined;
+  }
+
+  /**
+   * A new temporary token for a portal account, as the portal hands one out for a link: it logs
+   * in within 10 minutes, from the first device that uses it only. Expired ones are dropped, and
+   * the oldest beyond a bound, so that minting cannot make the list grow.
+   */
+  mintTemporaryToken(userName: string): TemporaryLoginToken {
+    const now = this.now();
+    this.temporaryTokens = this.temporaryTokens.filter(
+      (temp) => temp.expiresAt === undefined || now <= temp.expiresAt,
+    );
+    const minted = this.temporaryTokens.filter((temp) => temp.expiresAt !== undefined);
+    if (minted.length >= MAX_MINTED_TEMPORARY_TOKENS)
+      this.temporaryTokens.splice(this.temporaryTokens.indexOf(minted[0]), 1);
+    const token = {
+      token: `TEMP-${randomBytes(12).toString('base64url')}`,
+      userName,
+      expiresAt: now + TEMPORARY_TOKEN_MINUTES * 60_000,
+    };
+    this.temporaryTokens.push(token);
+    return token;
+  }
+
+  /**
+   * The account a temporary token logs in from the device, or why it does not. The first device
+   * that logs in with it keeps it.
+   */
+  useTemporaryToken(
+    token: string,
+    deviceId: string,
+  ): { userName: string } | { failure: TemporaryTokenFailure } {
+    const temp = this.temporaryTokens.find((candidate) => candidate.token === token);
+    if (!temp) return { failure: 'unknown' };
+    if (temp.expiresAt !== undefined && this.now() > temp.expiresAt) return { failure: 'expired' };
+    if (temp.deviceId !== undefined && temp.deviceId !== deviceId) return { failure: 'otherDevice' };
+    temp.deviceId = deviceId;
+    return { userName: temp.userName };
   }
 
   /** The activation token waiting for a device, as the school's staff would hand it out. */

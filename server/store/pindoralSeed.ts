@@ -74,6 +74,10 @@ export interface TemporaryLoginToken {
   token: string;
   /** The security-system account it logs in. */
   userName: string;
+  /** The clock's time after which it logs nobody in; absent for the seeded test token. */
+  expiresAt?: number;
+  /** The first device that logged in with it, the only one it logs in from then on. */
+  deviceId?: string;
 }
 
 /** The usage terms a user accepts before registering, when the school asks for them. */
