@@ -175,10 +175,14 @@ function registerApi(
     requestLog.add(request.method, request.url, operation, record);
     decodedRecords.set(request, record);
     if (await faults.apply(operation, reply)) return reply;
-    if (!store.securitySessions.admits(operation, record)) throw ApiError.securitySystem();
-    if (!LOGIN_OPERATIONS.has(operation)) {
-      const { deviceId, deviceToken } = deviceCredentials(request, record);
-      if (!store.devices.admitsToken(deviceId, deviceToken)) throw ApiError.deviceToken();
+    const { deviceId, deviceToken } = deviceCredentials(request, record);
+    const claimsSecuritySystem =
+      record.isUsingSecuritySystem === true || record.isUsingSecuritySystem === 'true';
+    if (!store.securitySessions.admits(operation, deviceId, record.userName, claimsSecuritySystem)) {
+      throw ApiError.securitySystem();
+    }
+    if (!LOGIN_OPERATIONS.has(operation) && !store.devices.admitsToken(deviceId, deviceToken)) {
+      throw ApiError.deviceToken();
     }
   });
 

@@ -90,6 +90,9 @@ export const registrationRoutes: ApiRouteModule = (routes) => {
       (activation.userCode && store.findUser(activation.userCode)) ||
       store.userForRegistration(activation.name, activation.email, activation.telephone);
     device.userCode = user.code;
+    // A user activated by name and e-mail ends an earlier portal login of the device.
+    if (activation.loginProviderType !== SECURITY_SYSTEM_PROVIDER)
+      store.securitySessions.end(device.deviceId);
     // The app keeps the activation token as its device token and sends it from now on.
     device.deviceToken = activation.token;
     return { isRegistered: true, orvanelUser: store.userRecord(user) };

@@ -1,4 +1,3 @@
-import type { ApiRecord } from '../requestDecoding';
 import { type Clock, systemClock } from './Clock';
 
 /** A device's login through the school's security system. */
@@ -54,23 +53,20 @@ export class SecuritySessions {
   }
 
   /**
-   * Whether a request may go on: one that says it works through the security system must
-   * come from a device with a live login, under the logged-in user name. An admitted request
-   * keeps the login alive; a lapsed login is ended.
+   * Whether a request may go on. A device is a portal login when this server started a login
+   * for it: then every request must carry the logged-in user name within the keep-alive
+   * minutes, whatever the envelope's `isUsingSecuritySystem` says. A request that says it works
+   * through the security system from a device without a login is refused as well (the app then
+   * logs in again). An admitted request keeps the login alive; a lapsed login stays on record,
+   * and refused, until the next login or until the device is given up.
    */
-  admits(operation: string, record: ApiRecord): boolean {
-    const viaSecuritySystem =
-      record.isUsingSecuritySystem === true || record.isUsingSecuritySystem === 'true';
-    if (!viaSecuritySystem || LOGIN_OPERATIONS.has(operation)) return true;
-    const deviceId = String(record.deviceId ?? '');
+  admits(operation: string, deviceId: string, userName: unknown, claimsSecuritySystem: boolean): boolean {
+    if (LOGIN_OPERATIONS.has(operation)) return true;
     const session = this.sessions.get(deviceId);
-    if (!session) return false;
+    if (!session) return !claimsSecuritySystem;
     const now = this.now();
-    if (now - session.lastRequestAt > session.keepAliveMinutes * 60_000) {
-      this.sessions.delete(deviceId);
-      return false;
-    }
-    if (record.userName !== session.userName) return false;
+    if (now - session.lastRequestAt > session.keepAliveMinutes * 60_000) return false;
+    if (userName !== session.userName) return false;
     session.lastRequestAt = now;
     return true;
   }
