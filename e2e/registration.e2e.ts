@@ -236,3 +236,65 @@ describe('the school portal login', () => {
     expect(leaking.map((entry) => entry.url)).toEqual([]);
   });
 });
+
+describe('the register screen when things go wrong', () => {
+  async function fault(rule: Record<string, unknown>): Promise<void> {
+    const response = await session.server.server.inject({
+      method: 'POST',
+      url: '/__simulator/faults',
+      payload: rule,
+    });
+    expect(response.statusCode).toBe(204);
+  }
+
+  async function fillForm(page: Page): Promise<void> {
+    await page.getByLabel('Nome').fill('Helena Duarte Ramos');
+    await page.getByLabel('E-mail').fill('helena.ramos@email.com.br');
+  }
+
+  it('takes the six digits of a pasted code with a space or a dash', async () => {
+    const { page } = await openRegister();
+    await fillForm(page);
+    await page.getByRole('button', { name: 'Registrar' }).click();
+    await page.getByRole('button', { name: 'Já recebi o código' }).click();
+    for (const pasted of ['019 398', '019-398']) {
+      await page.getByLabel('Código de ativação').fill(pasted);
+      expect(await page.getByLabel('Código de ativação').inputValue()).toBe('019398');
+    }
+  });
+
+  it('says in plain Portuguese that the school did not answer, with the page behind "Detalhes"', async () => {
+    const { page } = await openRegister();
+    await fault({
+      kind: 'notJson',
+      path: '/registerUser',
+      status: 503,
+      text: '<html><body>Serviço indisponível</body></html>',
+    });
+    await fillForm(page);
+    await page.getByRole('button', { name: 'Registrar' }).click();
+    await page.getByText('O colégio não respondeu. Tente novamente em instantes.').waitFor();
+    const details = page.locator('#ovRegisterDetailsToggle');
+    expect(await details.getAttribute('aria-expanded')).toBe('false');
+    await details.click();
+    expect(await details.getAttribute('aria-expanded')).toBe('true');
+    expect(await page.locator('#ovRegisterDetails').textContent()).toContain('Serviço indisponível');
+    await page.evaluate(() => (globalThis as any).OrvanelApp.app.settled());
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.screenshot({ path: path.join(artifactsDir, 'register-details-390.png') });
+  });
+
+  it('offers to give up a request that does not answer, back to the form as it was', async () => {
+    const { page } = await openRegister();
+    await fault({ kind: 'never', path: '/registerUser' });
+    await fillForm(page);
+    await page.getByRole('button', { name: 'Registrar' }).click();
+    await page.locator('#ovRegisterCancelWait').waitFor({ timeout: 15_000 });
+    await page.screenshot({ path: path.join(artifactsDir, 'register-slow-390.png') });
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.locator('#ovRegisterCancelWait').click();
+    await page.getByRole('button', { name: 'Registrar' }).waitFor();
+    expect(await page.getByLabel('Nome').inputValue()).toBe('Helena Duarte Ramos');
+    expect(await evaluateInApp(page, 'return o.AppConfig.getInstance().registrationStep;')).toBe(1);
+  });
+});
