@@ -4,8 +4,8 @@ import { gzipSync } from 'node:zlib';
 
 /**
  * The most a fresh start may load, gzip-compressed, in scripts and style sheets before its first
- * view. 110 KB while the built-in pack's own diet is still to come (a fresh start measures
- * 104.8 KB); the aim is 90 KB. Raise it only with the figures and the reason.
+ * view. 110 KB while the built-in pack's own diet is still to come (a fresh start measured
+ * 104.8 KB when it was set); the aim is 90 KB. Raise it only with the figures and the reason.
  */
 export const FIRST_LOAD_BUDGET_BYTES = 110 * 1024;
 
