@@ -16,11 +16,8 @@ describe('screen', () => {
   });
 
   it('leaves out what the folder lacks', () => {
-    expect(screen('register', 'register').map((entry) => entry.type)).toEqual([
-      'view-script',
-      'view',
-      'style',
-    ]);
+    // About has no template file and no view model of its own.
+    expect(screen('about', 'about').map((entry) => entry.type)).toEqual(['view', 'style']);
   });
 
   it('refuses a folder without its view', () => {

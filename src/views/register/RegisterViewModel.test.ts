@@ -1059,6 +1059,7 @@ describe('a slow request', () => {
 
   it('shows "Cancelar" on each panel that waits, and it goes back', async () => {
     const model = waits.activating.start(deferred().promise);
+    installRegisterTemplates();
     const holder = document.createElement('div');
     holder.innerHTML = readFileSync(path.join(import.meta.dirname, 'register.html'), 'utf8');
     const root = document.createElement('div');
@@ -1083,10 +1084,19 @@ describe('a slow request', () => {
   });
 });
 
+/** The blocks several panels share, as the pack's file entry adds them to the page. */
+function installRegisterTemplates(): void {
+  if (document.getElementById('ov-register-slow-template')) return;
+  const holder = document.createElement('div');
+  holder.innerHTML = readFileSync(path.join(import.meta.dirname, 'register-template.html'), 'utf8');
+  document.body.append(...holder.childNodes);
+}
+
 describe('the markup', () => {
   const source = readFileSync(path.join(import.meta.dirname, 'register.html'), 'utf8');
 
   function render(model: RegisterViewModel): HTMLElement {
+    installRegisterTemplates();
     const holder = document.createElement('div');
     holder.innerHTML = source;
     const view = holder.querySelector<HTMLElement>('[data-view="register"]');
