@@ -6,6 +6,7 @@ import {
   isContentCategory,
 } from '../store/contentCategories';
 import { formatDayText, parseDateText } from '../store/dateTexts';
+import type { CalendarAppointment } from '../store/pindoralCalendar';
 import type { SchoolUser } from '../store/pindoralSeed';
 import type { SchoolStore } from '../store/SchoolStore';
 import type { ApiHandler, ApiRouteModule } from './ApiRouteModule';
@@ -15,15 +16,8 @@ import { apiRecordText } from './recordFields';
 /** How many coming appointments `nextAppointments` holds. */
 const NEXT_APPOINTMENTS = 10;
 
-interface Appointment {
-  oid: string;
-  title: string;
-  description: string;
-  startOn: string;
-  endOn: string;
-  allDay: boolean;
-  location: string;
-  categoryId: string;
+/** A calendar entry as the answer gives it: the school calendar's fields and its category's name. */
+interface Appointment extends Omit<CalendarAppointment, 'importance' | 'unitIds'> {
   categoryName: string;
   importance: number;
   /** The published event behind it; empty for an entry of the school calendar. */
