@@ -1,7 +1,8 @@
 // Reading and rewriting the parameters of a page address. Copied into the app pack, so that a
 // newer pack still has them under an older page shell.
 
-function escapeForPattern(text: string): string {
+/** The text as a literal part of a regular expression. */
+export function escapeForPattern(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 

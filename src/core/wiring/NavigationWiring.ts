@@ -10,7 +10,7 @@ export interface NavigationHost {
   renderNavigation(): void;
 }
 
-export const ISSUE_TRACKER_ITEM_ID = 'issuetracker';
+const ISSUE_TRACKER_ITEM_ID = 'issuetracker';
 // An older shell configuration left an item under this title.
 const STALE_ISSUE_LIST_TITLE = 'issuelist';
 // `OrvanelInstalledModuleEnum.issueTracker`; the configuration's entry loads after this one.

@@ -27,10 +27,6 @@ export class NotificationTrashFlush {
     private readonly deleteAtServer: DeleteNotifications,
   ) {}
 
-  isRunning(): boolean {
-    return this.running;
-  }
-
   /** After a removal: the flush waits for a pause in the user's trashing. */
   onRemoval(): void {
     this.cancel();

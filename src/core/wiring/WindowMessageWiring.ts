@@ -1,15 +1,12 @@
 import { BuildSettings } from '../../config/buildSettings';
 import { type IntercomMessage, WindowIntercom } from '../../login/WindowIntercom';
 import { Application, type AppNavigateOptions } from '../Application';
+import { escapeForPattern } from '../portable/queryString';
 import type { StartupWiring } from '../StartupWiring';
 import { Utils } from '../Utils';
 
 /** What a "navigate" request may open: an app route, never an address outside the app. */
 const APP_ROUTE = /^#?[A-Za-z][\w-]*(\/[^?#:]*)?(\?[^#]*)?$/;
-
-function escapeForPattern(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
 
 /** Answers the requests of a parent or opened window, when it is one the app trusts. */
 export class WindowMessageWiring implements StartupWiring {

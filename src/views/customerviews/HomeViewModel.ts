@@ -148,9 +148,6 @@ export class HomeViewModel {
     this.isRegistered(this.registrationStep === steps.Step4_UserRegistered);
     this.facebookPlugin_module_load();
     this.contactModule_load();
-    // At the first start the recipients arrive with the startup data, after this screen showed.
-    if (!connection().isStartupDataLoaded)
-      this.subscriptions.add(connection().onStartupData(() => this.contactModule_load()));
   }
 
   /** Loads the feed once for this model, a failure included; the request waits for the device's id. */
@@ -231,6 +228,8 @@ export class HomeViewModel {
   private loadStartupData(): void {
     if (connection().isStartupDataLoaded || this.startupDataWaiting) return;
     this.startupDataWaiting = true;
+    // At the first start the recipients arrive with the startup data, after this screen showed.
+    this.subscriptions.add(connection().onStartupData(() => this.contactModule_load()));
     this.subscriptions.add(
       appConfig().onEnsureDeviceId(() => {
         this.startupDataWaiting = false;
