@@ -128,11 +128,43 @@ export class AppPack {
     return null;
   }
 
-  /** Writes the pack, then its version number. Throws when the storage is full. */
+  /**
+   * Writes the pack, then its version number. Throws when the storage is full; the pack stored
+   * before stays then, as it was, with its version.
+   */
   static saveAppPackToStorage(pack: AppPackRecord): void {
-    KeyValueStorage.setItem(DATA_KEY, JSON.stringify(pack));
-    AppPack.saveVersionNumberToStorage(pack.versionNumber);
+    const text = JSON.stringify(pack);
+    const previous = KeyValueStorage.getItem(DATA_KEY);
+    try {
+      KeyValueStorage.setItem(DATA_KEY, text);
+    } catch (error) {
+      if (previous === null || !KeyValueStorage.isQuotaError(error)) throw error;
+      // The new pack may fit in the room of the old one; if not, the old one goes back there.
+      KeyValueStorage.removeItem(DATA_KEY);
+      try {
+        KeyValueStorage.setItem(DATA_KEY, text);
+      } catch (retryError) {
+        KeyValueStorage.setItem(DATA_KEY, previous);
+        throw retryError;
+      }
+    }
+    try {
+      AppPack.saveVersionNumberToStorage(pack.versionNumber);
+    } catch (error) {
+      // The old version must not point at the new data, nor the new data run as the old version.
+      KeyValueStorage.removeItem(DATA_KEY);
+      if (previous !== null) AppPack.restoreOrDiscard(previous);
+      throw error;
+    }
     StartGuard.forgetFailedVersion();
+  }
+
+  private static restoreOrDiscard(previousText: string): void {
+    try {
+      KeyValueStorage.setItem(DATA_KEY, previousText);
+    } catch {
+      AppPack.discardStoredPack();
+    }
   }
 
   static getVersionNumberFromStorage(): number {
@@ -260,8 +292,6 @@ export class AppPack {
     try {
       AppPack.saveAppPackToStorage(pack);
     } catch (error) {
-      // Undo a half-written pack: the old version must not point at data that is not there.
-      AppPack.discardStoredPack();
       if (KeyValueStorage.isQuotaError(error)) {
         throw new Error('Não foi possível guardar a atualização: o armazenamento do aparelho está cheio.');
       }
@@ -351,10 +381,7 @@ export class AppPack {
       [`zelmio_${appName}_appPack_versionNumber`, VERSION_KEY],
     ];
     for (const [oldKey, newKey] of moves) {
-      const value = KeyValueStorage.getItem(oldKey);
-      if (value === null) continue;
-      KeyValueStorage.removeItem(oldKey);
-      KeyValueStorage.setItem(newKey, value);
+      KeyValueStorage.moveItem(oldKey, newKey);
     }
   }
 
@@ -374,11 +401,8 @@ export class AppPack {
    */
   private static readStoredToRun(known: AppPackRecord | null = null): AppPackRecord | null {
     const storedVersion = AppPack.getVersionNumberFromStorage();
-    // A stored pack that failed to reach its first view waits for a newer one.
-    if (
-      storedVersion > AppPack.getBuiltInVersionNumber() &&
-      storedVersion !== StartGuard.failedVersionNumber()
-    ) {
+    // A stored pack set aside by the start guard waits for a newer one.
+    if (storedVersion > AppPack.getBuiltInVersionNumber() && StartGuard.mayRun(storedVersion)) {
       return known?.versionNumber === storedVersion ? known : AppPack.getAppPackFromStorage();
     }
     return null;

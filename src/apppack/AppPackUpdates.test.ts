@@ -4,6 +4,7 @@ import { Dialog } from '../core/Dialog';
 import { orvanelNamespace } from '../platform/Namespace';
 import { SystemBrowser } from '../platform/SystemBrowser';
 import { DialogBox } from '../platform/widgets/DialogBox';
+import { limitStorage } from '../testing/limitStorage';
 import { AppPack, UpdateCheckCode } from './AppPack';
 import type { AppPackRecord } from './AppPackRecord';
 
@@ -157,23 +158,46 @@ describe('AppPack.verifyUpdates', () => {
     );
   });
 
-  it('fails with a clear message when the storage is full, and keeps no half pack', async () => {
-    localStorage.setItem('orvanel-storv2.APPPACK.versionNumber', '200');
-    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
-      throw new DOMException('full', 'QuotaExceededError');
+  describe('a full storage', () => {
+    const VERSION_KEY = 'orvanel-storv2.APPPACK.versionNumber';
+    const padded = (versionNumber: number, size: number) =>
+      pack(versionNumber, [{ type: 'script', name: 'x', content: 'x'.repeat(size) }]);
+
+    function install(installed: AppPackRecord): void {
+      localStorage.setItem(DATA_KEY, JSON.stringify(installed));
+      localStorage.setItem(VERSION_KEY, String(installed.versionNumber));
+    }
+
+    const stored = () => ({
+      version: localStorage.getItem(VERSION_KEY),
+      pack: (JSON.parse(localStorage.getItem(DATA_KEY) ?? 'null') as AppPackRecord | null)?.versionNumber,
     });
-    answers.push({
-      answer: offer(298, {
-        appPack: JSON.stringify(pack(298)),
-        fn: 'globalThis.fnRan = (globalThis.fnRan || 0) + 1;',
-      }),
+
+    it.each([
+      {
+        case: 'a new pack that fits only in the room of the old one',
+        size: 6000,
+        failingKey: undefined,
+        kept: 298,
+      },
+      { case: 'a new pack too big for the storage', size: 12_000, failingKey: undefined, kept: 297 },
+      { case: 'a version number that cannot be written', size: 100, failingKey: VERSION_KEY, kept: 297 },
+    ])('keeps a whole pack with its own version: $case', async ({ size, failingKey, kept }) => {
+      install(padded(297, 6000));
+      limitStorage(10_000, failingKey);
+      answers.push({
+        answer: offer(298, {
+          appPack: JSON.stringify(padded(298, size)),
+          fn: 'globalThis.fnRan = (globalThis.fnRan || 0) + 1;',
+        }),
+      });
+      const check = AppPack.verifyUpdates(true);
+      if (kept === 298) await expect(check).resolves.toMatchObject({ code: UpdateCheckCode.NewerPackStored });
+      else await expect(check).rejects.toThrow('o armazenamento do aparelho está cheio');
+      // The answer's script runs all the same, once.
+      expect((globalThis as any).fnRan).toBe(1);
+      expect(stored()).toEqual({ version: String(kept), pack: kept });
     });
-    await expect(AppPack.verifyUpdates(true)).rejects.toThrow('o armazenamento do aparelho está cheio');
-    // The answer's script runs all the same, once.
-    expect((globalThis as any).fnRan).toBe(1);
-    vi.mocked(Storage.prototype.setItem).mockRestore();
-    expect(localStorage.getItem(DATA_KEY)).toBeNull();
-    expect(localStorage.getItem('orvanel-storv2.APPPACK.versionNumber')).toBeNull();
   });
 });
 

@@ -118,7 +118,7 @@ export class AppConfig extends Config {
 
   static setCurrentAppName(name: string): void {
     const appName = name || UNDEFINED_APP_NAME;
-    KeyValueStorage.setItem(CURRENT_APP_NAME_KEY, appName);
+    KeyValueStorage.keepItem(CURRENT_APP_NAME_KEY, appName);
     AppConfig._currentAppName = appName;
   }
 
@@ -198,7 +198,7 @@ export class AppConfig extends Config {
   /** Marks the device as a developer's, for this run and the next ones. */
   static saveAsDevDevice(): void {
     globalThis.zelmio_debug_easteregg_count = DEV_TAP_COUNT;
-    KeyValueStorage.setItem(DEV_DEVICE_KEY, '1');
+    KeyValueStorage.keepItem(DEV_DEVICE_KEY, '1');
   }
 
   static getIsDevDevice(): boolean {

@@ -1,4 +1,5 @@
 import { AppPack } from '../apppack/AppPack';
+import { StartGuard } from '../apppack/StartGuard';
 import { Dialog } from '../core/Dialog';
 import { Utils } from '../core/Utils';
 import { KeyValueStorage } from '../platform/KeyValueStorage';
@@ -15,9 +16,6 @@ const UNDEFINED_APP_NAME = 'UNDEFINED';
 const MISSING_APP_NAME_TEXT = 'Config.currentAppName must be set before calling getInstance()';
 const UNREADABLE_TEXT =
   'Não foi possível ler as configurações salvas neste aparelho. Elas foram restauradas para os valores padrão.';
-const STORAGE_FULL_TEXT =
-  'O armazenamento do aparelho está cheio e as configurações não puderam ser salvas. ' +
-  'O aplicativo continua funcionando, mas as alterações feitas agora serão perdidas quando ele for fechado.';
 
 type PlainRecord = Record<string, unknown>;
 
@@ -136,7 +134,10 @@ export class Config {
     const push = Config.pushProvider();
     const registrationId = push?.registrationId;
 
+    // A pack the start guard set aside must not come back through a reset.
+    const guard = StartGuard.storedValues();
     KeyValueStorage.clear();
+    StartGuard.restoreStoredValues(guard);
     Config._instance = null;
     const fresh = configClass.getInstance();
     configClass.setCurrentAppName(configClass.discoverCurrentAppName());
@@ -156,8 +157,8 @@ export class Config {
       fresh.isUsingSecuritySystem = isUsingSecuritySystem;
     }
     if (pack) {
-      KeyValueStorage.setItem(AppPack.getAppPackStoreKey(), pack.text);
-      KeyValueStorage.setItem(AppPack.getAppPackVersionNumberKey(), String(pack.versionNumber));
+      KeyValueStorage.keepItem(AppPack.getAppPackStoreKey(), pack.text);
+      KeyValueStorage.keepItem(AppPack.getAppPackVersionNumberKey(), String(pack.versionNumber));
     }
     fresh.save();
     if (wasDevDevice) configClass.saveAsDevDevice();
@@ -170,20 +171,25 @@ export class Config {
     if (!legacy) return;
     // biome-ignore lint/complexity/noThisInStatic: the derived class knows the current app name.
     const appName = this.discoverCurrentAppName();
-    KeyValueStorage.setItem(Config.perAppKey(appName, CONFIG_KEY), legacy);
-    KeyValueStorage.removeItem(LEGACY_CONFIG_KEY);
+    KeyValueStorage.moveItem(LEGACY_CONFIG_KEY, Config.perAppKey(appName, CONFIG_KEY));
   }
 
   /**
-   * Outside the simulator a failed save (a full storage, most often) is told to the user and
-   * the run goes on with the record in memory; in the simulator it reaches the caller.
+   * A record that does not fit into a full storage is kept in memory for the run and the user
+   * told once; outside the simulator any other failed save is told too and the run goes on.
+   * In the simulator the error also reaches the caller.
    */
   save(): void {
+    const key = Config.perAppKey(this.appName, CONFIG_KEY);
+    let text: string | undefined;
     try {
-      this.setLocalStorageValue(CONFIG_KEY, this.strinfigy());
+      text = this.strinfigy();
+      KeyValueStorage.setItem(key, text);
     } catch (error) {
+      const full = text !== undefined && KeyValueStorage.isQuotaError(error);
+      if (full && text !== undefined) KeyValueStorage.holdInMemory(key, text);
       if (this.inSimulator()) throw error;
-      nativeAlert(KeyValueStorage.isQuotaError(error) ? STORAGE_FULL_TEXT : Utils.extractMessage(error));
+      if (!full) nativeAlert(Utils.extractMessage(error));
     }
   }
 
@@ -199,8 +205,9 @@ export class Config {
     return KeyValueStorage.getItem(Config.perAppKey(this.appName, key));
   }
 
+  /** A value that does not fit into a full storage is kept for the run (the user is told). */
   setLocalStorageValue(key: string, value: string | null): void {
-    KeyValueStorage.setItem(Config.perAppKey(this.appName, key), String(value));
+    KeyValueStorage.keepItem(Config.perAppKey(this.appName, key), String(value));
   }
 
   getPictureB64(name: string): string {

@@ -73,6 +73,6 @@ export class OrvanelUser extends BaseObject {
   }
 
   setLocalStorageValue(key: string, value: string | null): void {
-    KeyValueStorage.setItem(USER_RECORD_PREFIX + key, String(value));
+    KeyValueStorage.keepItem(USER_RECORD_PREFIX + key, String(value));
   }
 }

@@ -20,6 +20,7 @@ import { Push } from '../notifications/Push';
 import { PushController } from '../notifications/PushController';
 import { ZelmioPush } from '../notifications/ZelmioPush';
 import { BackButton } from '../platform/BackButton';
+import { KeyValueStorage } from '../platform/KeyValueStorage';
 import { type LateBound, orvanelNamespace } from '../platform/Namespace';
 import { DialogBox } from '../platform/widgets/DialogBox';
 import { Toast } from '../platform/widgets/Toast';
@@ -71,6 +72,7 @@ export function resetPage(options: ResetPageOptions = {}): void {
   DialogBox.resetForTests();
   Toast.resetForTests();
   BackButton.resetForTests();
+  KeyValueStorage.resetForTests();
   delete globalThis.orvanel;
   delete globalThis.OrvanelApp;
   window.history.replaceState(null, '', options.address ?? '/');
