@@ -53,11 +53,14 @@ function run(packDataLoaded: boolean): void {
     commandMapping: CommandMapping.getCommandMappingToolbarSettings(),
   });
   namespace.app = app;
+  // A stored pack whose first view fails is set aside like one that fails before it.
+  app.on('viewFailed', () => StartGuard.noteViewFailed());
   app.on('viewShown', () => {
-    StartGuard.noteFirstViewShown();
     // Every icon beyond the app's own (the server's menus) once the first view stands.
     loadFullIconFont();
   });
+  // After the first view's own hooks ran: a failure of theirs still counts against the start.
+  app.on('initialized', () => StartGuard.noteFirstViewShown());
 
   AppPack.unpackApp(app);
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppPack } from './AppPack';
 import type { AppPackRecord } from './AppPackRecord';
-import { StartGuard } from './StartGuard';
+import { QUIET_PERIOD_MS, StartGuard } from './StartGuard';
 
 const app = { loadTemplates: () => Promise.resolve() };
 const reload = vi.fn();
@@ -21,7 +21,32 @@ beforeEach(() => {
 afterEach(() => {
   globalThis.appPackData = undefined;
   AppPack.applied = null;
+  window.orvanelNative = undefined;
+  vi.useRealTimers();
 });
+
+/** A new page load: the guard as a fresh page has it, then the pack unpacked. */
+function start(): number | undefined {
+  StartGuard.resetForTests();
+  StartGuard.reloadPage = reload;
+  return AppPack.unpackApp(app)?.versionNumber;
+}
+
+/** A phone whose platform events the test fires. */
+function phone(): { fire(event: string): void } {
+  const handlers = new Map<string, Set<() => void>>();
+  window.orvanelNative = {
+    events: {
+      on: (event, handler) => handlers.set(event, (handlers.get(event) ?? new Set()).add(handler)),
+      off: (event, handler) => handlers.get(event)?.delete(handler),
+    },
+  };
+  return {
+    fire: (event) => {
+      for (const handler of handlers.get(event) ?? []) handler();
+    },
+  };
+}
 
 describe('StartGuard', () => {
   it('sets aside a stored pack whose start reloads before its first view', () => {
@@ -72,4 +97,64 @@ describe('StartGuard', () => {
     vi.advanceTimersByTime(31_000);
     expect(StartGuard.reloadAfterError(null)).toBe(true);
   });
+
+  describe('starts that never prove themselves (a hang, a reload loop, a crash after the first view)', () => {
+    it.each([
+      { case: 'two unproven starts in a row', starts: ['unproven', 'unproven'], third: 296 },
+      { case: 'one unproven start, then a sound one', starts: ['unproven', 'quiet'], third: 297 },
+      { case: 'a user who leaves at once, twice', starts: ['paused', 'paused'], third: 297 },
+      { case: 'a first view shown, closed before the quiet period', starts: ['shown', 'shown'], third: 296 },
+    ])('$case', ({ starts, third }) => {
+      vi.useFakeTimers();
+      const events = phone();
+      AppPack.saveAppPackToStorage(pack(297));
+      for (const how of starts) {
+        expect(start()).toBe(297);
+        if (how === 'paused') events.fire('pause');
+        if (how === 'shown' || how === 'quiet') StartGuard.noteFirstViewShown();
+        vi.advanceTimersByTime(how === 'quiet' ? QUIET_PERIOD_MS : QUIET_PERIOD_MS - 1);
+      }
+      expect(start()).toBe(third);
+      // What the app reports does not change: the set-aside version is not offered again.
+      expect(AppPack.getVersionNumber()).toBe(297);
+      expect(reload).not.toHaveBeenCalled();
+    });
+
+    it('never sets the built-in pack aside', () => {
+      for (let i = 0; i < 4; i++) expect(start()).toBe(296);
+      StartGuard.reloadAfterError(null);
+      expect(start()).toBe(296);
+      expect(StartGuard.failedVersionNumber()).toBe(0);
+    });
+  });
+
+  it('sets a stored pack aside at its second error reload within a minute', () => {
+    vi.useFakeTimers();
+    AppPack.saveAppPackToStorage(pack(297));
+    start();
+    StartGuard.noteFirstViewShown();
+    vi.advanceTimersByTime(QUIET_PERIOD_MS);
+    expect(StartGuard.reloadAfterError('Error: depois da primeira tela')).toBe(true);
+    expect(start()).toBe(297);
+    StartGuard.noteFirstViewShown();
+    vi.advanceTimersByTime(QUIET_PERIOD_MS);
+    StartGuard.reloadAfterError('Error: depois da primeira tela');
+    expect(reload).toHaveBeenCalledTimes(2);
+    expect(start()).toBe(296);
+  });
+
+  it.each([
+    { case: 'its first view fails', firstViewShownBefore: false, setAside: true },
+    { case: 'a later view fails', firstViewShownBefore: true, setAside: false },
+  ])(
+    'counts a stored pack whose view fails as a failed start only when $case',
+    ({ firstViewShownBefore, setAside }) => {
+      AppPack.saveAppPackToStorage(pack(297));
+      start();
+      if (firstViewShownBefore) StartGuard.noteFirstViewShown();
+      expect(StartGuard.noteViewFailed()).toBe(setAside);
+      expect(reload).toHaveBeenCalledTimes(setAside ? 1 : 0);
+      expect(start()).toBe(setAside ? 296 : 297);
+    },
+  );
 });

@@ -299,6 +299,20 @@ describe('Config.resetInstance', () => {
     },
   );
 
+  it.each([
+    ['the login window’s reset', [true, false, true, true, true]],
+    ['the login mode’s reset', [false, false, true, false, false]],
+  ] as const)('keeps the start guard’s verdict through %s', (_case, flags) => {
+    configured();
+    localStorage.setItem(PACK_KEY, '{"versionNumber":300,"files":[]}');
+    localStorage.setItem(PACK_VERSION_KEY, '300');
+    localStorage.setItem('orvanel-storv2.APPPACK.failedVersionNumber', '300');
+    localStorage.setItem('orvanel-storv2.APPPACK.startingVersion', '300:1');
+    AppConfig.resetInstance(...flags);
+    expect(localStorage.getItem('orvanel-storv2.APPPACK.failedVersionNumber')).toBe('300');
+    expect(localStorage.getItem('orvanel-storv2.APPPACK.startingVersion')).toBe('300:1');
+  });
+
   it('resets a phone that has no push provider', () => {
     orvanelNamespace().PushController = {
       getInstance: () => {

@@ -489,8 +489,26 @@ describe('ScreenApplication views that cannot be shown as asked', () => {
       expect.objectContaining({ message: 'sem dados' }),
     );
     expect(page.events).toContain('viewShown:detail');
+    expect(page.events.indexOf('viewFailed:detail')).toBe(page.events.indexOf('viewShown:detail') - 1);
     await page.app.navigate('home');
     expect(page.root.querySelector('.greeting')?.textContent).toBe('Olá');
+    expect(page.events.filter((event) => event.startsWith('viewFailed'))).toEqual(['viewFailed:detail']);
+  });
+
+  it.each(['viewShowing', 'viewShown'])('reports a view whose own %s hook throws as failed', async (hook) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await open({
+      factories: {
+        detail: () => ({
+          [hook]: () => {
+            throw new Error('gancho falhou');
+          },
+        }),
+      },
+    });
+    await page.app.navigate('detail/1', { root: true });
+    expect(page.events).toContain('viewFailed:detail');
+    expect(page.events).toContain('viewShown:detail');
   });
 });
 

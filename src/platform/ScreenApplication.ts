@@ -32,7 +32,8 @@ export interface NavigateOptions {
   modal?: boolean;
 }
 
-export type ScreenEventName = 'viewShowing' | 'viewShown' | 'viewHidden' | 'initialized';
+/** "viewFailed": a view could not be opened, or one of its own event hooks threw. */
+export type ScreenEventName = 'viewShowing' | 'viewShown' | 'viewHidden' | 'initialized' | 'viewFailed';
 
 export interface ScreenViewEventArgs {
   viewName: string;
@@ -507,6 +508,7 @@ export class ScreenApplication {
     }
 
     if (previous) this.emit('viewHidden', previous.view, previous.modal, direction);
+    if (next.failed) this.emit('viewFailed', next, nextModal, direction);
     this.emit('viewShown', next, nextModal, direction);
     if (!this.initialized) {
       this.initialized = true;
@@ -570,13 +572,15 @@ export class ScreenApplication {
         console.error(`ScreenApplication: a ${event} handler failed`, error);
       }
     }
-    // A model's own hooks carry the event's name; "initialized" is the application's alone.
-    const hook = event === 'initialized' ? undefined : view.model[event];
+    // A model's own hooks carry the event's name; "initialized" and "viewFailed" are the
+    // application's alone.
+    const hook = event === 'initialized' || event === 'viewFailed' ? undefined : view.model[event];
     if (typeof hook === 'function') {
       try {
         hook.call(view.model, args);
       } catch (error) {
         console.error(`ScreenApplication: ${event} of the view "${view.viewName}" failed`, error);
+        this.emit('viewFailed', view, modal, direction);
       }
     }
   }

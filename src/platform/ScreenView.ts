@@ -41,6 +41,8 @@ export class ScreenView {
   readonly commands: HeaderCommand[];
   /** Where the view's content was scrolled when it last left the screen. */
   scrollTop = 0;
+  /** Whether it shows its failure instead of its content. */
+  readonly failed: boolean = false;
   private disposed = false;
 
   constructor(source: ScreenViewSource) {
@@ -79,6 +81,7 @@ export class ScreenView {
       ko.cleanNode(this.markup);
       this.markup.replaceChildren(ScreenView.message(SCREEN_FAILED_TEXT, 'Volte e tente novamente.'));
       this.markup.classList.add('ov-view--failed');
+      this.failed = true;
     }
     this.model = model;
     this.commands = this.takeCommands(source.slots);

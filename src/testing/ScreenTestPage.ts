@@ -52,7 +52,7 @@ export class ScreenTestPage {
       root: this.root,
       ...options.config,
     });
-    for (const event of ['viewShowing', 'viewShown', 'viewHidden', 'initialized'] as const) {
+    for (const event of ['viewShowing', 'viewShown', 'viewHidden', 'initialized', 'viewFailed'] as const) {
       this.app.on(event, (args) => {
         this.events.push(`${event}:${args.viewName}`);
         this.eventArgs.push({ event, args });
