@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { artifactsDir, distDir, useAppSession } from './appSession';
-import { evaluateInApp, prepareStorage, type RecordingPage, waitForAppReady } from './browser';
+import { evaluateInApp, fillStorage, prepareStorage, type RecordingPage, waitForAppReady } from './browser';
 
 const CONFIG_KEY = 'orvanel-storv2.Pindoral.appConfig';
 
@@ -94,6 +94,20 @@ describe('start-up', () => {
       deviceId: (globalThis as any).orvanel.AppConfig.getInstance().deviceId,
     }));
     expect(moved).toEqual({ legacy: null, cssVersion: 7, deviceId: 'WBA:legado:1' });
+  });
+
+  it('starts on a full storage, says so once, and keeps its state in memory', async () => {
+    const open = await session.openPage();
+    await prepareStorage(open.page, session.server.url, {});
+    await fillStorage(open.page);
+    await open.page.goto(`${session.server.url}?defaultView=home`);
+    await waitForAppReady(open.page);
+    await open.page.getByText('Bem-vindo ao app da Escola Pindoral').waitFor();
+    expect(open.alerts).toEqual([expect.stringContaining('O armazenamento do aparelho está cheio')]);
+    expect(open.errors).toEqual([]);
+    expect(await evaluateInApp(open.page, 'return o.AppConfig.getInstance().deviceId.length > 0;')).toBe(
+      true,
+    );
   });
 
   it('clears the whole storage with reset=full', async () => {

@@ -103,6 +103,24 @@ export async function prepareStorage(
   }, values);
 }
 
+/** Fills the origin's storage up to its quota; answers the characters written. */
+export function fillStorage(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let chunk = 'x'.repeat(1 << 20);
+    let index = 0;
+    let total = 0;
+    while (chunk.length > 0) {
+      try {
+        localStorage.setItem(`enchimento${index++}`, chunk);
+        total += chunk.length;
+      } catch {
+        chunk = chunk.slice(0, chunk.length >> 1);
+      }
+    }
+    return total;
+  });
+}
+
 /** Runs a function body in the page, with `o` standing for the app's namespace `orvanel`. */
 export function evaluateInApp<T = unknown>(page: Page, body: string): Promise<T> {
   return page.evaluate(`(() => { const o = globalThis.orvanel; ${body} })()`) as Promise<T>;
