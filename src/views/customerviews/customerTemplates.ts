@@ -1,4 +1,7 @@
 import markup from './customerTemplates.html?raw';
+// The widget kit's fields the contact form is made of.
+import '../../platform/widgets/TextArea';
+import '../../platform/widgets/TextField';
 
 /**
  * Adds the school's named templates ("home-template", "about-template") to the page; a
