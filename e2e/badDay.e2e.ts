@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { distDir, useAppSession } from './appSession';
 import { evaluateInApp, fillStorage, prepareStorage, type RecordingPage, waitForAppReady } from './browser';
 import { usePhoneDouble } from './phoneDouble';
+import { registerUser } from './registerUser';
 
 // A phone on a bad day: its storage full, a pack that does not fit, packs that break their
 // start. Served like a school's server over HTTPS, so the app behaves as it does outside the
@@ -42,20 +43,6 @@ async function openPhone(storage: Record<string, string> = {}): Promise<Recordin
 const running = (page: Page) =>
   evaluateInApp<{ versionNumber: number; source: string }>(page, 'return o.AppPack.applied;');
 
-async function registerUser(page: Page): Promise<void> {
-  await page.getByLabel('Nome').waitFor();
-  const deviceId = await evaluateInApp<string>(page, 'return o.AppConfig.getInstance().deviceId;');
-  await page.getByLabel('Nome').fill('Helena Duarte Ramos');
-  await page.getByLabel('E-mail').fill('helena.ramos@email.com.br');
-  await page.getByLabel('Telefone').fill('(41) 99876-5432');
-  await page.getByRole('button', { name: 'Registrar' }).click();
-  await page.getByRole('button', { name: 'Já recebi o código' }).click();
-  const token = session.server.server.store.activationTokenFor(deviceId);
-  await page.getByLabel('Código de ativação').fill(String(token));
-  await page.getByRole('button', { name: 'Ativar' }).click();
-  await page.getByRole('heading', { name: 'Tudo pronto!' }).waitFor();
-}
-
 describe('a full storage', () => {
   it('on a fresh install: the app starts, says so once, and the registration finishes', async () => {
     await offer({ versionNumber: 296, files: [] });
@@ -63,7 +50,7 @@ describe('a full storage', () => {
     expect(await fillStorage(page)).toBeGreaterThan(1_000_000);
     await page.goto(`${session.server.url}?defaultView=register`);
     await waitForAppReady(page);
-    await registerUser(page);
+    await registerUser(page, session.server.server.store);
     expect(alerts.filter((text) => text.startsWith(FULL_TEXT))).toHaveLength(1);
     expect(alerts).toHaveLength(1);
     expect(errors).toEqual([]);
@@ -81,7 +68,7 @@ describe('a full storage', () => {
     await fillStorage(page);
     await page.reload();
     await waitForAppReady(page);
-    await registerUser(page);
+    await registerUser(page, session.server.server.store);
     expect(alerts.filter((text) => text.startsWith(FULL_TEXT))).toHaveLength(1);
     expect(errors).toEqual([]);
   });

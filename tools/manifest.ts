@@ -181,6 +181,7 @@ export const packEntries: PackEntrySource[] = [
     modules: [
       'src/api/ConnectionState.ts',
       'src/api/ApiFailure.ts',
+      'src/api/FailureText.ts',
       'src/api/AjaxAdvancedOptions.ts',
       'src/api/FormEncoding.ts',
       'src/api/DataObjBase.ts',
@@ -223,6 +224,8 @@ export const packEntries: PackEntrySource[] = [
   { type: 'view', name: 'Blank', source: 'src/views/blank/Blank.html' },
   // The register and login screen: its model reads `Connection`, so it comes after appConnection.
   ...screen('register', 'register'),
+  // Writing a message, from the messages screen.
+  ...screen('onlinecontent_message_new', 'newmessage'),
   // Every other route a user can reach, until its screen exists: a "coming soon" page.
   ...screen('comingSoon', 'comingsoon'),
 ];

@@ -27,6 +27,7 @@ export interface AppNavigateOptions {
 /** What the core needs of the screen framework's application object. */
 export interface AppNavigator {
   navigate(route: string | object, options?: AppNavigateOptions): void;
+  back?(): boolean;
   device?: { platform?: string };
 }
 
@@ -167,6 +168,12 @@ export class Application {
       }
     }
     Application.getApp().navigate(target, options);
+  }
+
+  /** One screen back; a screen opened first (from a link, say) goes back to the home screen. */
+  static back(): void {
+    if (Application.getApp().back?.()) return;
+    Application.navigate('home', { root: true, direction: 'backward' });
   }
 
   /**

@@ -1,0 +1,260 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Connection } from '../../api/Connection';
+import { NOT_RESPONDING_TEXT } from '../../api/FailureText';
+import { Application } from '../../core/Application';
+import { Dialog } from '../../core/Dialog';
+import { deferred } from '../../testing/deferred';
+import { resetPage } from '../../testing/resetPage';
+import { ScreenTestPage } from '../../testing/ScreenTestPage';
+import { NewMessageViewModel, recipientOptions } from './NewMessageViewModel';
+
+const TREE = [
+  {
+    id: 'GR-TURMAS',
+    name: 'Turmas',
+    isSelectable: false,
+    items: [
+      {
+        id: 'UN-51',
+        name: '5º ano A',
+        isSelectable: true,
+        items: [{ id: 'A1', name: 'Lúcia Peçanha', isSelectable: true, items: [] }],
+      },
+    ],
+  },
+  { id: 'SEC', name: 'Secretaria', isSelectable: true, items: [] },
+  // The same person under two groups, and records of no use.
+  {
+    id: 'X',
+    name: 'Equipe',
+    isSelectable: false,
+    items: [{ id: 'A1', name: 'Lúcia Peçanha', isSelectable: true }],
+  },
+  null,
+  { id: '', name: 'Sem id', isSelectable: true },
+  { id: 'Y', name: 42 },
+];
+
+const recipients = vi.fn();
+const create = vi.fn();
+
+beforeEach(() => {
+  resetPage();
+  recipients.mockReset().mockResolvedValue({ recipients: TREE });
+  create.mockReset().mockResolvedValue({});
+  vi.spyOn(Connection, 'getMessageRecipients').mockImplementation(recipients);
+  vi.spyOn(Connection, 'createOnlineContentMessage').mockImplementation(create);
+  vi.spyOn(Application, 'back').mockImplementation(() => {});
+  vi.spyOn(Dialog, 'toast').mockResolvedValue();
+});
+
+afterEach(() => resetPage());
+
+async function model(readPicture = vi.fn()): Promise<NewMessageViewModel> {
+  const made = new NewMessageViewModel(readPicture);
+  await vi.waitFor(() => expect(made.recipientsState()).not.toBe('loading'));
+  return made;
+}
+
+const pick = (made: NewMessageViewModel, id: string) =>
+  made
+    .recipients()
+    .find((option) => option.id === id)
+    ?.selected(true);
+
+describe('the recipients', () => {
+  it('lists every selectable person and group once, with the groups above it', () => {
+    expect(recipientOptions(TREE).map(({ id, name, path }) => [id, name, path])).toEqual([
+      ['UN-51', '5º ano A', 'Turmas'],
+      ['A1', 'Lúcia Peçanha', 'Turmas › 5º ano A'],
+      ['SEC', 'Secretaria', ''],
+    ]);
+    expect(recipientOptions({ not: 'a list' })).toEqual([]);
+  });
+
+  it.each([
+    ['lucia pecanha', ['A1']],
+    ['5º ano', ['UN-51', 'A1']],
+    ['turmas lúcia', ['A1']],
+    ['ninguém', []],
+  ])('finds "%s" whatever its accents', async (search, ids) => {
+    const made = await model();
+    made.search(search);
+    expect(made.matches().map((option) => option.id)).toEqual(ids);
+  });
+
+  it('shows at most 50 matches and says how many more there are', async () => {
+    const many = Array.from({ length: 120 }, (_, index) => ({
+      id: `P${index}`,
+      name: `Aluno ${index}`,
+      isSelectable: true,
+    }));
+    recipients.mockResolvedValue({ recipients: many });
+    const made = await model();
+    expect(made.shownMatches()).toHaveLength(50);
+    expect(made.moreMatchesText()).toBe('E mais 70. Refine a busca para encontrar quem procura.');
+  });
+
+  it.each([
+    {
+      case: 'no connection',
+      failure: new Error('NO_CONNECTION'),
+      text: 'Sem conexão à Internet. Verifique sua conexão e tente novamente.',
+    },
+    { case: 'a web page', failure: new Error('<html><body>Erro</body></html>'), text: NOT_RESPONDING_TEXT },
+  ])('tells $case plainly and loads again on retry', async ({ failure, text }) => {
+    recipients.mockRejectedValueOnce(failure);
+    const made = await model();
+    expect([made.recipientsState(), made.recipientsFailure()]).toEqual(['failed', text]);
+    await made.loadRecipients();
+    expect(made.recipientsState()).toBe('ready');
+  });
+
+  it('says so when the user may write to nobody, also for an answer of the wrong shape', async () => {
+    recipients.mockResolvedValue({ recipients: 'nenhum' });
+    expect((await model()).recipientsState()).toBe('empty');
+  });
+});
+
+describe('sending', () => {
+  it.each([
+    {
+      case: 'nothing filled in',
+      fill: {},
+      errors: ['Escolha ao menos um destinatário.', 'Informe o assunto.', 'Escreva a mensagem.'],
+    },
+    {
+      case: 'blank texts',
+      fill: { to: 'SEC', subject: '   ', message: '\n' },
+      errors: ['', 'Informe o assunto.', 'Escreva a mensagem.'],
+    },
+    {
+      case: 'no recipient',
+      fill: { subject: 'Festa', message: 'Olá' },
+      errors: ['Escolha ao menos um destinatário.', '', ''],
+    },
+  ])('refuses $case, saying what is missing', async ({ fill, errors }) => {
+    const made = await model();
+    if (fill.to) pick(made, fill.to);
+    made.subject(fill.subject ?? '');
+    made.message(fill.message ?? '');
+    await made.send();
+    expect(create).not.toHaveBeenCalled();
+    expect([made.recipientError(), made.subjectError(), made.messageError()]).toEqual(errors);
+    // Each error goes once its field is mended.
+    pick(made, 'UN-51');
+    made.subject('Festa junina');
+    made.message('Vamos?');
+    expect([made.recipientError(), made.subjectError(), made.messageError()]).toEqual(['', '', '']);
+  });
+
+  it('sends the chosen ids, the trimmed texts and the picture, then goes back', async () => {
+    const readPicture = vi
+      .fn()
+      .mockResolvedValue({
+        base64: 'iVBORw0K',
+        preview: 'data:image/png;base64,iVBORw0K',
+        width: 2,
+        height: 2,
+      });
+    const made = await model(readPicture);
+    pick(made, 'UN-51');
+    pick(made, 'SEC');
+    made.subject('  Reunião de pais ');
+    made.message('Haverá reunião na sexta.\n');
+    const input = document.createElement('input');
+    Object.defineProperty(input, 'files', { value: [new File(['x'], 'foto.jpg', { type: 'image/jpeg' })] });
+    await made.pickPicture(null, { target: input } as unknown as Event);
+    await made.send();
+    expect(create).toHaveBeenCalledWith(
+      ['UN-51', 'SEC'],
+      'Reunião de pais',
+      'Haverá reunião na sexta.',
+      'iVBORw0K',
+    );
+    expect(Dialog.toast).toHaveBeenCalledWith('Mensagem enviada.', 3000, 'success');
+    expect(Application.back).toHaveBeenCalledOnce();
+    expect(made.hasDraft()).toBe(false);
+  });
+
+  it('keeps the message and explains a failure, with the technical text behind Detalhes', async () => {
+    create.mockRejectedValue(new Error('System.NullReferenceException'));
+    const made = await model();
+    pick(made, 'SEC');
+    made.subject('Assunto');
+    made.message('Texto');
+    await made.send();
+    expect([made.sendFailure(), made.sendDetails()]).toEqual([
+      NOT_RESPONDING_TEXT,
+      'System.NullReferenceException',
+    ]);
+    expect([made.subject(), made.message(), made.selected().length, made.sending()]).toEqual([
+      'Assunto',
+      'Texto',
+      1,
+      false,
+    ]);
+    expect(Application.back).not.toHaveBeenCalled();
+  });
+
+  it('sends once however often the button is pressed, and a late answer after leaving changes nothing', async () => {
+    const answer = deferred<unknown>();
+    create.mockReturnValue(answer.promise);
+    const made = await model();
+    pick(made, 'SEC');
+    made.subject('A');
+    made.message('B');
+    const first = made.send();
+    await made.send();
+    expect(create).toHaveBeenCalledOnce();
+    made.dispose();
+    answer.resolve({});
+    await first;
+    expect(Application.back).not.toHaveBeenCalled();
+  });
+
+  it('tells a file that is no picture, and keeps none', async () => {
+    const made = await model(vi.fn().mockRejectedValue(new Error('O arquivo escolhido não é uma imagem.')));
+    const input = document.createElement('input');
+    Object.defineProperty(input, 'files', {
+      value: [new File(['x'], 'notas.pdf', { type: 'application/pdf' })],
+    });
+    await made.pickPicture(null, { target: input } as unknown as Event);
+    expect([made.picture(), made.pictureError()]).toEqual([null, 'O arquivo escolhido não é uma imagem.']);
+  });
+});
+
+describe('the screen', () => {
+  const read = (file: string) => readFileSync(path.join(import.meta.dirname, file), 'utf8');
+
+  it('labels every control, and marks the missing ones after a send', async () => {
+    const page = await ScreenTestPage.open({
+      views: read('newmessage.html'),
+      factories: { onlinecontent_message_new: () => new NewMessageViewModel(vi.fn()) },
+    });
+    await page.app.navigate('onlinecontent_message_new', { root: true });
+    const root = page.root;
+    await vi.waitFor(() => expect(root.querySelectorAll('.ov-newmessage__recipient')).toHaveLength(3));
+    expect(page.headerTitle()).toBe('Nova mensagem');
+    const labels = [...root.querySelectorAll('label')].map((label) =>
+      label.textContent?.replace(/\s+/g, ' ').trim(),
+    );
+    expect(labels).toEqual(
+      expect.arrayContaining([
+        'Buscar destinatários',
+        'Assunto',
+        'Mensagem',
+        'Anexar uma foto',
+        '5º ano A Turmas',
+      ]),
+    );
+    (root.querySelector('#ovNewMessageSend') as HTMLButtonElement).click();
+    await vi.waitFor(() =>
+      expect(root.querySelector('#ovNewMessageSubject')?.getAttribute('aria-invalid')).toBe('true'),
+    );
+    expect(root.querySelector('#ovNewMessageToError')?.textContent).toBe('Escolha ao menos um destinatário.');
+    await page.close();
+  });
+});

@@ -1,0 +1,262 @@
+import { Connection } from '../../api/Connection';
+import { FailureText } from '../../api/FailureText';
+import type { MessageRecipient } from '../../api/OnlineContentEndpoints';
+import { Application } from '../../core/Application';
+import { Dialog } from '../../core/Dialog';
+import { Disposables } from '../../platform/Disposables';
+import { ko } from '../../platform/knockout';
+import { type PictureRead, PictureReader } from '../../platform/PictureReader';
+import '../../platform/widgets/SearchBox';
+import '../../platform/widgets/TextArea';
+import '../../platform/widgets/TextField';
+
+export const SUBJECT_MAX_LENGTH = 150;
+export const MESSAGE_MAX_LENGTH = 4000;
+/** How many matches the list shows at a time: the tree can hold a whole school. */
+const SHOWN_MATCHES = 50;
+
+const TEXT = {
+  loading: 'Carregando destinatários...',
+  noRecipients: 'Não há destinatários disponíveis para você.',
+  recipientsFailed: 'Não foi possível carregar os destinatários.',
+  recipientRequired: 'Escolha ao menos um destinatário.',
+  subjectRequired: 'Informe o assunto.',
+  messageRequired: 'Escreva a mensagem.',
+  sent: 'Mensagem enviada.',
+  discard: 'Descartar a mensagem que você começou a escrever?',
+} as const;
+
+/** One person or group a message can go to, with where it sits in the school's tree. */
+export interface RecipientOption {
+  id: string;
+  name: string;
+  /** The groups above it, e.g. "Turmas › 5º ano A". */
+  path: string;
+  /** Lower case without accents, for the search. */
+  searchText: string;
+  selected: ko.Observable<boolean>;
+}
+
+const folded = (text: string) =>
+  text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
+
+/** Every selectable node of the tree, once each, in the tree's order. */
+export function recipientOptions(tree: unknown): RecipientOption[] {
+  const options: RecipientOption[] = [];
+  const seen = new Set<string>();
+  const visit = (nodes: unknown, path: string[]) => {
+    if (!Array.isArray(nodes)) return;
+    for (const node of nodes as Array<Partial<MessageRecipient> | null>) {
+      if (!node || typeof node !== 'object') continue;
+      const id = typeof node.id === 'string' || typeof node.id === 'number' ? String(node.id) : '';
+      const name = typeof node.name === 'string' ? node.name.trim() : '';
+      if (id && name && node.isSelectable !== false && !seen.has(id)) {
+        seen.add(id);
+        const where = path.join(' › ');
+        options.push({
+          id,
+          name,
+          path: where,
+          searchText: folded(`${name} ${where}`),
+          selected: ko.observable(false),
+        });
+      }
+      visit(node.items, name ? [...path, name] : path);
+    }
+  };
+  visit(tree, []);
+  return options;
+}
+
+/** Writing a message to teachers, classes or the school's offices, with one picture. */
+export class NewMessageViewModel {
+  readonly title = ko.observable('Nova mensagem');
+  readonly recipients = ko.observableArray<RecipientOption>([]);
+  readonly recipientsState = ko.observable<'loading' | 'ready' | 'empty' | 'failed'>('loading');
+  readonly recipientsFailure = ko.observable('');
+  readonly search = ko.observable('');
+  readonly subject = ko.observable('');
+  readonly message = ko.observable('');
+  readonly picture = ko.observable<PictureRead | null>(null);
+  readonly pictureError = ko.observable('');
+  readonly pictureBusy = ko.observable(false);
+  readonly recipientError = ko.observable('');
+  readonly subjectError = ko.observable('');
+  readonly messageError = ko.observable('');
+  readonly sendFailure = ko.observable('');
+  readonly sendDetails = ko.observable('');
+  readonly sending = ko.observable(false);
+  readonly subjectFocus = ko.observable(false);
+  readonly searchFocus = ko.observable(false);
+  readonly subjectMaxLength = SUBJECT_MAX_LENGTH;
+  readonly messageMaxLength = MESSAGE_MAX_LENGTH;
+  readonly text = TEXT;
+
+  readonly selected = ko.pureComputed(() => this.recipients().filter((option) => option.selected()));
+  readonly matches = ko.pureComputed(() => {
+    const words = folded(this.search().trim()).split(/\s+/).filter(Boolean);
+    return this.recipients().filter((option) => words.every((word) => option.searchText.includes(word)));
+  });
+  readonly shownMatches = ko.pureComputed(() => this.matches().slice(0, SHOWN_MATCHES));
+  readonly moreMatchesText = ko.pureComputed(() => {
+    const more = this.matches().length - SHOWN_MATCHES;
+    return more > 0 ? `E mais ${more}. Refine a busca para encontrar quem procura.` : '';
+  });
+  readonly matchesText = ko.pureComputed(() => {
+    const count = this.matches().length;
+    if (this.search().trim() === '') return '';
+    return count === 0 ? 'Ninguém encontrado.' : count === 1 ? '1 encontrado.' : `${count} encontrados.`;
+  });
+
+  // A late answer of a screen that is gone changes nothing.
+  private disposed = false;
+
+  private readonly subscriptions = new Disposables();
+
+  constructor(private readonly readPicture: (file: Blob) => Promise<PictureRead> = PictureReader.readAsPng) {
+    // An error goes as soon as its field is mended.
+    this.subscriptions.add(
+      this.selected.subscribe((chosen) => {
+        if (chosen.length > 0) this.recipientError('');
+      }),
+    );
+    this.subscriptions.add(
+      this.subject.subscribe((text) => {
+        if (text.trim()) this.subjectError('');
+      }),
+    );
+    this.subscriptions.add(
+      this.message.subscribe((text) => {
+        if (text.trim()) this.messageError('');
+      }),
+    );
+    void this.loadRecipients();
+  }
+
+  async loadRecipients(): Promise<void> {
+    this.recipientsState('loading');
+    this.recipientsFailure('');
+    let answer: unknown;
+    try {
+      answer = await Connection.getMessageRecipients();
+    } catch (failure) {
+      if (this.disposed) return;
+      this.recipientsFailure(FailureText.forUser(failure, TEXT.recipientsFailed).message);
+      this.recipientsState('failed');
+      return;
+    }
+    if (this.disposed) return;
+    const tree =
+      answer && typeof answer === 'object' ? (answer as { recipients?: unknown }).recipients : undefined;
+    const options = recipientOptions(tree);
+    this.recipients(options);
+    this.recipientsState(options.length > 0 ? 'ready' : 'empty');
+  }
+
+  unselect = (option: RecipientOption): void => {
+    option.selected(false);
+    this.searchFocus(true);
+  };
+
+  async pickPicture(_model: unknown, event: Event): Promise<void> {
+    const input = event.target as HTMLInputElement;
+    const file = input.files?.[0];
+    input.value = '';
+    if (!file) return;
+    this.pictureError('');
+    this.pictureBusy(true);
+    try {
+      const read = await this.readPicture(file);
+      if (!this.disposed) this.picture(read);
+    } catch (error) {
+      if (!this.disposed) this.pictureError(error instanceof Error ? error.message : String(error));
+    } finally {
+      this.pictureBusy(false);
+    }
+  }
+
+  removePicture = (): void => {
+    this.picture(null);
+  };
+
+  /** Checks the form; answers whether it may be sent, focusing the first field to mend. */
+  validate(): boolean {
+    this.recipientError(this.selected().length === 0 ? TEXT.recipientRequired : '');
+    this.subjectError(this.subject().trim() === '' ? TEXT.subjectRequired : '');
+    this.messageError(this.message().trim() === '' ? TEXT.messageRequired : '');
+    if (this.recipientError()) this.searchFocus(true);
+    else if (this.subjectError()) this.subjectFocus(true);
+    return !this.recipientError() && !this.subjectError() && !this.messageError();
+  }
+
+  async send(): Promise<void> {
+    if (this.sending() || !this.validate()) return;
+    this.sending(true);
+    this.sendFailure('');
+    this.sendDetails('');
+    try {
+      await Connection.createOnlineContentMessage(
+        this.selected().map((option) => option.id),
+        this.subject().trim(),
+        this.message().trim(),
+        this.picture()?.base64 ?? '',
+      );
+    } catch (failure) {
+      if (this.disposed) return;
+      const told = FailureText.forUser(failure);
+      this.sendFailure(told.message);
+      this.sendDetails(told.details);
+      return;
+    } finally {
+      this.sending(false);
+    }
+    if (this.disposed) return;
+    this.clear();
+    void Dialog.toast(TEXT.sent, 3000, 'success');
+    Application.back();
+  }
+
+  /** Whether the user has written or chosen anything a back would lose. */
+  hasDraft(): boolean {
+    return (
+      this.subject().trim() !== '' ||
+      this.message().trim() !== '' ||
+      this.picture() !== null ||
+      this.selected().length > 0
+    );
+  }
+
+  async cancel(): Promise<void> {
+    if (this.hasDraft() && !(await Dialog.confirm(TEXT.discard))) return;
+    this.clear();
+    Application.back();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.subscriptions.dispose();
+    for (const computed of [
+      this.selected,
+      this.matches,
+      this.shownMatches,
+      this.moreMatchesText,
+      this.matchesText,
+    ]) {
+      computed.dispose();
+    }
+  }
+
+  private clear(): void {
+    this.subject('');
+    this.message('');
+    this.picture(null);
+    for (const option of this.recipients()) option.selected(false);
+  }
+}
+
+export const viewModels = {
+  onlinecontent_message_new: () => new NewMessageViewModel(),
+};
