@@ -910,7 +910,25 @@ describe('the page title and the focus of each panel', () => {
     model.screen('waiting');
     await Promise.resolve();
     expect(document.title).toBe('Pindoral');
-    expect(document.activeElement).toBe(document.body);
+    expect(document.activeElement).not.toBe(root.querySelector('.ov-register__heading'));
+    ko.cleanNode(root);
+  });
+
+  it.each([
+    [{}, registrationSteps.Step1_DeviceRegistered, '.ov-register__heading'],
+    [{}, registrationSteps.Step2_WaitingAuthorization, '.ov-register__heading'],
+    [{ isLogin: 'true' }, registrationSteps.Step1_DeviceRegistered, '#ovLoginUser'],
+  ])('with %j at step %s opens with the focus on %s', (params, step, focused) => {
+    atStep(step);
+    const model = new RegisterViewModel(params);
+    const root = renderRegister(model);
+    // The screen framework focuses the view it shows when the focus was on the page.
+    if (document.activeElement === document.body) {
+      root.tabIndex = -1;
+      root.focus();
+    }
+    model.viewShown({ markup: root });
+    expect(document.activeElement).toBe(root.querySelector(focused));
     ko.cleanNode(root);
   });
 

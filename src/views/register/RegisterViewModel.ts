@@ -240,8 +240,12 @@ export class RegisterViewModel {
   viewShown(args?: { markup?: HTMLElement }): void {
     this.refreshVersion();
     if (!this.shownMarkup) this.titleBefore = document.title;
-    this.shownMarkup = args?.markup ?? document.body;
+    const markup = args?.markup ?? document.body;
+    this.shownMarkup = markup;
     this.showTitle();
+    // Opening the screen is a step too; a field the first panel focused keeps the focus.
+    const focused = document.activeElement;
+    if (focused === markup || focused === document.body) this.focusHeading(markup);
   }
 
   viewHidden(): void {
@@ -718,7 +722,11 @@ export class RegisterViewModel {
     if (!markup) return;
     this.showTitle();
     // The bindings draw the panel after this model has heard of the change.
-    queueMicrotask(() => markup.querySelector<HTMLElement>('.ov-register__heading')?.focus());
+    queueMicrotask(() => this.focusHeading(markup));
+  }
+
+  private focusHeading(markup: HTMLElement): void {
+    markup.querySelector<HTMLElement>('.ov-register__heading')?.focus();
   }
 
   private showTitle(): void {
