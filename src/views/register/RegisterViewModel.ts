@@ -150,8 +150,9 @@ export class RegisterViewModel {
   /** Where the registration stands: 1 the form, 2 the authorisation, 3 the code. */
   readonly progressStep: ko.Computed<number>;
   /**
-   * How many panels back the first of the way to this one is; the screen framework gives each
-   * step past the first a browser entry, and its back buttons call `viewStepBack`.
+   * How many steps the panel is past the first of its way (the form 0, waiting 1, the code 2);
+   * the screen framework gives each step past the first a browser entry, and its back buttons
+   * call `viewStepBack`.
    */
   readonly viewStep: ko.Computed<number>;
 
@@ -700,6 +701,7 @@ export class RegisterViewModel {
     }
   }
 
+  /** "Tudo pronto!" is a first step again: an active device has nothing to go back to. */
   private depthOf(screen: RegisterScreen): number {
     switch (screen) {
       case 'terms':
