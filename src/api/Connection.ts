@@ -90,6 +90,7 @@ export class Connection {
   // Startup data, server-driven menus and push re-registration.
   static readonly getStartupData = StartupEndpoints.getStartupData;
   static readonly useStartupData = StartupEndpoints.useStartupData;
+  static readonly applyStoredCssOverride = StartupEndpoints.applyStoredCssOverride;
   static readonly onStartupData = StartupEndpoints.onStartupData;
   static readonly appendOnlineMenuItemToConfig = StartupEndpoints.appendOnlineMenuItemToConfig;
   static readonly appendQuestMenuItemToConfig = StartupEndpoints.appendQuestMenuItemToConfig;

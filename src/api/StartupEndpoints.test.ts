@@ -457,6 +457,42 @@ describe('Connection style override', () => {
     ]);
   });
 
+  it('applies the stored override at start, once; the first answer without a new one keeps it', () => {
+    Connection.applyStoredCssOverride();
+    expect(cssBlocks()).toEqual([]);
+    localStorage.setItem(STORED_KEY, 'body { color: navy }');
+    Connection.applyStoredCssOverride();
+    Connection.applyStoredCssOverride();
+    const [block] = cssBlocks();
+    expect(cssBlocks()).toHaveLength(1);
+    Connection.useStartupData(startupAnswer({ cssVersion: 0 }));
+    expect(cssBlocks()).toEqual([block]);
+    expect(block.textContent).toBe('body { color: navy }');
+  });
+
+  it('shows a new override when the storage is full, and keeps the old version to be sent it again', () => {
+    vi.spyOn(config, 'setLocalStorageValue').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    Connection.useStartupData(startupAnswer({ cssVersion: 3, cssOverride: '.header { color: teal }' }));
+    expect(cssBlocks()[0].textContent).toBe('.header { color: teal }');
+    expect(config.cssVersion).toBe(0);
+  });
+
+  it("gives the theme colour the school's main colour, and the page's own back without one", () => {
+    document.head.insertAdjacentHTML('beforeend', '<meta name="theme-color" content="#1f5fa8">');
+    const themeColour = () => document.querySelector('meta[name="theme-color"]')?.getAttribute('content');
+    localStorage.setItem(STORED_KEY, ':root { --ov-primary: #1b5e3a; }');
+    Connection.applyStoredCssOverride();
+    expect(themeColour()).toBe('#1b5e3a');
+    Connection.useStartupData(
+      startupAnswer({ cssVersion: 4, cssOverride: ':root { --ov-primary: #8a1538 }' }),
+    );
+    expect(themeColour()).toBe('#8a1538');
+    Connection.useStartupData(startupAnswer({ cssVersion: 5, cssOverride: '.header { color: teal }' }));
+    expect(themeColour()).toBe('#1f5fa8');
+  });
+
   it('keeps an override as style text, never as markup', () => {
     const override = '</style><img src="x" onerror="alert(1)"><style>';
     Connection.useStartupData(startupAnswer({ cssVersion: 5, cssOverride: override }));

@@ -66,6 +66,7 @@ const STARTUP_DATA_EVENT = 'zelmio_onstartupdata';
 const EARLY_FAILURE_DELAY = 100;
 const CSS_OVERRIDE_KEY = 'cssOverride';
 const CSS_OVERRIDE_BLOCK_ID = 'appCssOverride';
+const THEME_COLOR_SELECTOR = 'meta[name="theme-color"]';
 const DONE_TEXT = 'Concluído';
 // A server answer the app cannot use is the server's fault, not the app's: the callers get a
 // plain failure in Portuguese, no developer alert.
@@ -370,6 +371,16 @@ export class StartupEndpoints {
   }
 
   /**
+   * The stored override, at start: the school's colours from the first view on, before any
+   * answer and without a network.
+   */
+  static applyStoredCssOverride(): void {
+    if (document.getElementById(CSS_OVERRIDE_BLOCK_ID)) return;
+    const text = AppConfig.getInstance().getLocalStorageValue(CSS_OVERRIDE_KEY);
+    if (text) StartupEndpoints.addCssOverrideBlock(text);
+  }
+
+  /**
    * A new override replaces the page's block; without one, the stored text is applied once
    * per run, to the first answer. The text is a style sheet and never parsed as markup.
    */
@@ -377,8 +388,12 @@ export class StartupEndpoints {
     const block = document.getElementById(CSS_OVERRIDE_BLOCK_ID);
     if (answer.cssVersion) {
       const text = answer.cssOverride ?? '';
-      config.cssVersion = answer.cssVersion;
-      config.setLocalStorageValue(CSS_OVERRIDE_KEY, text);
+      try {
+        config.setLocalStorageValue(CSS_OVERRIDE_KEY, text);
+        config.cssVersion = answer.cssVersion;
+      } catch {
+        // A full storage: this run shows the override, and the old version asks for it again.
+      }
       block?.remove();
       StartupEndpoints.addCssOverrideBlock(text);
     } else if (!block) {
@@ -391,5 +406,15 @@ export class StartupEndpoints {
     block.id = CSS_OVERRIDE_BLOCK_ID;
     block.textContent = text;
     document.head.appendChild(block);
+    StartupEndpoints.followMainColour();
+  }
+
+  /** The browser's and the phone's bar take the school's main colour, or the page's own again. */
+  private static followMainColour(): void {
+    const meta = document.querySelector<HTMLMetaElement>(THEME_COLOR_SELECTOR);
+    if (!meta) return;
+    meta.dataset.pageColour ??= meta.content;
+    const main = getComputedStyle(document.documentElement).getPropertyValue('--ov-primary').trim();
+    meta.content = main || meta.dataset.pageColour;
   }
 }

@@ -626,6 +626,145 @@ describe('ScreenApplication device back button', () => {
   });
 });
 
+describe('ScreenApplication view steps', () => {
+  /** A model with steps; `goesBack` false stands for one that cannot go back now (it is busy). */
+  function steppedModel(first = 0, goesBack = true) {
+    const viewStep = ko.observable(first);
+    return {
+      viewStep,
+      viewStepBack: vi.fn((step: number) => {
+        if (goesBack) viewStep(step);
+      }),
+    };
+  }
+
+  let model: ReturnType<typeof steppedModel>;
+
+  /** Home, then the stepped view "settings" over it. */
+  async function openStepped(first = 0, goesBack = true): Promise<void> {
+    model = steppedModel(first, goesBack);
+    await open({ factories: { settings: () => model } });
+    await page.app.navigate('home', { root: true });
+    await page.app.navigate('settings');
+  }
+
+  const step = () => (window.history.state as ScreenHistoryState | null)?.step ?? 0;
+
+  /** Waits until the browser's entry is the given step of the stepped view and the app took it in. */
+  async function atEntry(expected: number): Promise<void> {
+    await vi.waitFor(() => expect([window.history.state?.route, step()]).toEqual(['settings', expected]));
+    await page.app.settled();
+  }
+
+  it('gives each step past the first an entry of its own above the view’s', async () => {
+    await openStepped();
+    const length = window.history.length;
+    model.viewStep(1);
+    model.viewStep(2);
+    expect(window.history.length).toBe(length + 2);
+    expect(window.history.state).toMatchObject({ route: 'settings', depth: 1, step: 2 });
+  });
+
+  it.each([
+    ['the device back button', () => BackButton.dispatch()],
+    ['the header arrow', () => page.root.querySelector<HTMLButtonElement>('.ov-header__back')?.click()],
+    ['the browser back button', () => window.history.go(-1)],
+  ])('goes back one step with %s, then leaves the view from its first', async (_name, press) => {
+    await openStepped();
+    model.viewStep(1);
+    model.viewStep(2);
+    press();
+    await atEntry(1);
+    expect(model.viewStepBack).toHaveBeenLastCalledWith(1);
+    expect(model.viewStep()).toBe(1);
+    press();
+    await atEntry(0);
+    expect(page.app.currentView()?.viewName).toBe('settings');
+    press();
+    await vi.waitFor(() => expect(window.history.state?.route).toBe('home'));
+    await page.app.settled();
+    expect(page.app.currentView()?.viewName).toBe('home');
+  });
+
+  it('takes the history back along when the model goes back by itself', async () => {
+    await openStepped();
+    model.viewStep(2);
+    model.viewStep(0);
+    await atEntry(0);
+    expect(model.viewStepBack).not.toHaveBeenCalled();
+    expect(page.app.canBack()).toBe(true);
+  });
+
+  it('keeps the step’s entry when the model does not go back', async () => {
+    await openStepped(0, false);
+    model.viewStep(1);
+    window.history.go(-1);
+    await vi.waitFor(() => expect(model.viewStepBack).toHaveBeenCalledWith(0));
+    await atEntry(1);
+    expect(model.viewStep()).toBe(1);
+  });
+
+  it('undoes the browser forward button into a step the model left', async () => {
+    await openStepped();
+    model.viewStep(1);
+    model.viewStep(0);
+    await atEntry(0);
+    const go = vi.spyOn(window.history, 'go');
+    window.history.go(1);
+    await vi.waitFor(() => expect(go).toHaveBeenLastCalledWith(-1));
+    await atEntry(0);
+    expect(model.viewStep()).toBe(0);
+    expect(model.viewStepBack).not.toHaveBeenCalled();
+  });
+
+  it('gives the entries to a view that opens past its first step, as after a reload', async () => {
+    await openStepped(2);
+    expect(window.history.state).toMatchObject({ route: 'settings', step: 2 });
+    BackButton.dispatch();
+    await atEntry(1);
+    expect(model.viewStep()).toBe(1);
+  });
+
+  it('shows the header arrow on a root view past its first step', async () => {
+    model = steppedModel();
+    await open({ factories: { settings: () => model } });
+    await page.app.navigate('settings', { root: true });
+    const arrow = () => page.root.querySelector<HTMLButtonElement>('.ov-header__back');
+    expect(arrow()?.hidden).toBe(true);
+    model.viewStep(1);
+    expect(arrow()?.hidden).toBe(false);
+    expect(BackButton.dispatch()).toBe(true);
+    await atEntry(0);
+    expect(arrow()?.hidden).toBe(true);
+    expect(BackButton.dispatch()).toBe(false);
+  });
+
+  it('goes back a modal view’s steps with the device back button, and no further', async () => {
+    model = steppedModel();
+    await open({ factories: { settings: () => model } });
+    await page.app.navigate('home', { root: true });
+    await page.app.navigate('settings', { modal: true });
+    model.viewStep(1);
+    expect(window.history.state).toMatchObject({ route: 'settings', modal: true, step: 1 });
+    expect(BackButton.dispatch()).toBe(true);
+    await atEntry(0);
+    expect(BackButton.dispatch()).toBe(true);
+    await page.app.settled();
+    expect(page.app.currentView()?.viewName).toBe('settings');
+  });
+
+  it('leaves a view whose model has steps but no way back past all its entries at once', async () => {
+    await openStepped();
+    const withoutWayBack = model as Partial<typeof model>;
+    delete withoutWayBack.viewStepBack;
+    model.viewStep(2);
+    expect(page.app.back()).toBe(true);
+    await vi.waitFor(() => expect(window.history.state?.route).toBe('home'));
+    await page.app.settled();
+    expect(page.app.currentView()?.viewName).toBe('home');
+  });
+});
+
 describe('ScreenApplication tab bar', () => {
   function navigationItems(messages = ko.observable(0)): NavigationItem[] {
     return [

@@ -75,6 +75,9 @@ const MODAL_KEY_PREFIX = 'modal:';
 // The screen framework's application object: one per page. It keeps a back stack of views
 // (each with its model and rendered markup), shows the top one in its layout, or one modal view
 // in the popup layout above it, and keeps the browser's history and the tab bar in step.
+// A model with steps (a form's panels) says where it stands in its bindable `viewStep` and goes
+// back a step in `viewStepBack(step)`: each step past the first is a browser entry of its own,
+// so that the browser's, the device's and the header's back buttons go back a step at a time.
 export class ScreenApplication {
   readonly templates = new ViewTemplates();
   /** The navigation items; the same list as `config.navigation`. */
@@ -103,6 +106,9 @@ export class ScreenApplication {
   private baseLayout: ScreenLayout | null = null;
   private popupOpen = false;
   private stopTitleWatch: () => void = () => {};
+  private stopStepWatch: () => void = () => {};
+  /** The browser is going back over step entries the shown view left; its `popstate` ends it. */
+  private stepTravel = false;
   private queue: Promise<void> = Promise.resolve();
   private initialized = false;
 
@@ -139,8 +145,12 @@ export class ScreenApplication {
     return this.enqueue(() => this.go(parsed, options));
   }
 
-  /** Goes back one entry, closing the modal view first; false when there is nothing to go back to. */
+  /**
+   * Goes back one step of the shown view, or else one entry, closing the modal view first; false
+   * when there is nothing to go back to.
+   */
   back(): boolean {
+    if (this.stepBack()) return true;
     if (!this.canBack()) return false;
     void this.enqueue(() => this.goBack());
     return true;
@@ -148,7 +158,11 @@ export class ScreenApplication {
 
   /** A modal view over an empty stack cannot be closed: nothing would be left on screen. */
   canBack(): boolean {
-    return (this.modal !== null && this.stack.length > 0) || this.stack.length > 1;
+    return (
+      (this.shown?.view.currentStep() ?? 0) > 0 ||
+      (this.modal !== null && this.stack.length > 0) ||
+      this.stack.length > 1
+    );
   }
 
   currentView(): CurrentScreenView | null {
@@ -199,6 +213,7 @@ export class ScreenApplication {
     this.history.dispose();
     this.removeBackHandler();
     this.stopTitleWatch();
+    this.stopStepWatch();
     for (const view of this.views.values()) view.dispose();
     this.views.clear();
     this.stack = [];
@@ -236,6 +251,7 @@ export class ScreenApplication {
     if (options.modal) {
       const previous = this.modal;
       if (previous?.view !== view) {
+        view.historyStep = 0;
         const state = this.stateOf(view, Math.max(0, this.stack.length - 1), true);
         if (options.root) {
           this.history.replace(state);
@@ -254,12 +270,13 @@ export class ScreenApplication {
     const closing = this.modal;
     this.modal = null;
     const top = this.stack.at(-1);
+    if (top?.view !== view || options.root) view.historyStep = 0;
     if (options.root) {
       this.stack = [{ view, pushed: false }];
       this.history.replace(this.stateOf(view, 0, false));
     } else if (top?.view === view) {
       // Already the top view: only a modal view above it closes.
-      if (closing?.history === 'pushed') this.history.back();
+      if (closing?.history === 'pushed') this.history.back(closing.view.historyStep + 1);
       else if (closing) this.history.replace(this.stateOf(view, this.stack.length - 1, false));
     } else if (!top) {
       this.stack = [{ view, pushed: false }];
@@ -281,11 +298,11 @@ export class ScreenApplication {
     if (this.modal && this.stack.length > 0) {
       const closing = this.modal;
       this.modal = null;
-      if (closing.history === 'pushed') this.history.back();
+      if (closing.history === 'pushed') this.history.back(closing.view.historyStep + 1);
       else this.history.replace(this.stateOf(this.topView() as ScreenView, this.stack.length - 1, false));
     } else if (this.stack.length > 1) {
       const leaving = this.stack.pop() as StackEntry;
-      if (leaving.pushed) this.history.back();
+      if (leaving.pushed) this.history.back(leaving.view.historyStep + 1);
       else this.history.replace(this.stateOf(this.topView() as ScreenView, this.stack.length - 1, false));
     } else {
       return;
@@ -300,10 +317,12 @@ export class ScreenApplication {
   // After the browser's back or forward button: the entry it went to says the route and its
   // depth. An entry the stack still holds is gone back to; any other is opened as it says.
   private async goWhereBrowserIs(state: ScreenHistoryState | null, hashRoute: string): Promise<void> {
+    this.stepTravel = false;
     if (!state) {
       // An address edited by hand.
       if (!hashRoute) return;
       const view = this.viewFor(ScreenRoute.parse(hashRoute), false);
+      view.historyStep = 0;
       this.modal = null;
       if (this.topView() !== view) this.stack.push({ view, pushed: this.stack.length > 0 });
       this.history.replace(this.stateOf(view, this.stack.length - 1, false));
@@ -311,7 +330,8 @@ export class ScreenApplication {
     }
     if (state.modal) {
       const view = this.viewFor(ScreenRoute.parse(state.route), true);
-      if (this.modal?.view === view) return;
+      if (this.modal?.view === view) return this.followStep(view, state);
+      view.historyStep = state.step ?? 0;
       this.modal = { view, history: 'pushed' };
       return this.display('forward');
     }
@@ -321,11 +341,13 @@ export class ScreenApplication {
     const entry = this.stack[depth];
     if (entry && entry.view.key === state.key) {
       const leaving = depth < this.stack.length - 1;
-      if (!leaving && !closingModal) return;
+      if (!leaving && !closingModal) return this.followStep(entry.view, state);
+      entry.view.historyStep = state.step ?? 0;
       this.stack.length = depth + 1;
       return this.display('backward');
     }
     const view = this.viewFor(ScreenRoute.parse(state.route), false);
+    view.historyStep = state.step ?? 0;
     const at = Math.min(depth, this.stack.length);
     const forward = at === this.stack.length;
     this.stack.length = at;
@@ -334,9 +356,57 @@ export class ScreenApplication {
   }
 
   private onDeviceBack(): boolean {
-    // The modal view (the login window) is not left with the back button.
-    if (this.modal) return true;
+    // The modal view (the login window) is not left with the back button, only its steps are.
+    if (this.modal) {
+      this.stepBack();
+      return true;
+    }
     return this.back();
+  }
+
+  /** Asks the shown view's model to go back a step; its new `viewStep` then takes the history along. */
+  private stepBack(): boolean {
+    const view = this.shown?.view;
+    const step = view?.currentStep() ?? 0;
+    if (!view || step === 0 || typeof view.model.viewStepBack !== 'function') return false;
+    this.askStepBack(view, step - 1);
+    return true;
+  }
+
+  /** The browser went to another entry of the shown view's steps: back there, or back in line. */
+  private followStep(view: ScreenView, state: ScreenHistoryState): void {
+    view.historyStep = state.step ?? 0;
+    if (view.historyStep < view.currentStep()) this.askStepBack(view, view.historyStep);
+    this.syncSteps();
+  }
+
+  private askStepBack(view: ScreenView, step: number): void {
+    try {
+      view.model.viewStepBack?.(step);
+    } catch (error) {
+      console.error(`ScreenApplication: viewStepBack of the view "${view.viewName}" failed`, error);
+    }
+  }
+
+  /**
+   * Gives every step of the shown view past the first an entry above the view's own. The
+   * entries of the steps it left are gone back over; the browser's forward button, which would
+   * open a step the model left, is thus undone too.
+   */
+  private syncSteps(): void {
+    const shown = this.shown;
+    if (!shown || this.stepTravel) return;
+    const { view, modal } = shown;
+    const step = view.currentStep();
+    if (!this.history.usable) {
+      view.historyStep = step;
+    } else if (step < view.historyStep) {
+      this.stepTravel = true;
+      this.history.back(view.historyStep - step);
+    } else {
+      const own = this.stateOf(view, Math.max(0, this.stack.length - 1), modal);
+      while (view.historyStep < step) this.history.push({ ...own, step: ++view.historyStep });
+    }
   }
 
   private topView(): ScreenView | null {
@@ -416,6 +486,7 @@ export class ScreenApplication {
     const previous = this.shown;
     const nextModal = modalView !== null;
     if (!next || (previous?.view === next && previous.modal === nextModal)) {
+      this.syncSteps();
       this.updateHeader();
       this.prune();
       return;
@@ -502,6 +573,14 @@ export class ScreenApplication {
     await Promise.all(animations);
     for (const step of afterwards) step();
     this.shown = { view: next, modal: nextModal };
+    if (previous?.view !== next) {
+      this.stopStepWatch();
+      this.stopStepWatch = next.watchStep(() => {
+        this.syncSteps();
+        this.updateHeader();
+      });
+    }
+    this.syncSteps();
     if (focusWasInside || document.activeElement === document.body) {
       next.markup.tabIndex = -1;
       next.markup.focus({ preventScroll: true });
@@ -528,7 +607,8 @@ export class ScreenApplication {
 
   private updateHeader(): void {
     if (!this.baseView || !this.baseLayout) return;
-    this.baseLayout.setHeader({ title: this.baseView.currentTitle(), canBack: this.stack.length > 1 });
+    const canBack = this.stack.length > 1 || this.baseView.currentStep() > 0;
+    this.baseLayout.setHeader({ title: this.baseView.currentTitle(), canBack });
   }
 
   /** Drops the views that neither the stack, the modal entry nor a tab holds any more. */

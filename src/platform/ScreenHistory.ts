@@ -1,6 +1,7 @@
 // The browser's history as the screens see it: every entry the app makes records the route
 // and its depth in the back stack, so that a `popstate` can tell which screen the browser
 // went to. The address keeps the page's own path and query and shows the route as its hash.
+// A view with steps (a form's panels) has an entry per step above its own, which carry `step`.
 
 export interface ScreenHistoryState {
   orvanelScreen: 1;
@@ -8,6 +9,8 @@ export interface ScreenHistoryState {
   key: string;
   depth: number;
   modal: boolean;
+  /** The view's step, on the entries above the view's own; absent on the view's own entry. */
+  step?: number;
 }
 
 export class ScreenHistory {
@@ -33,9 +36,14 @@ export class ScreenHistory {
     this.write(() => window.history.replaceState(state, '', ScreenHistory.address(state.route)));
   }
 
-  /** Steps the browser back one entry; the `popstate` it causes then finds the app already there. */
-  back(): void {
-    this.write(() => window.history.back());
+  /** Steps the browser back; the `popstate` it causes then finds the app already there. */
+  back(entries = 1): void {
+    this.write(() => window.history.go(-entries));
+  }
+
+  /** False once the browser refused an entry: the app then goes on without the history. */
+  get usable(): boolean {
+    return !this.failed;
   }
 
   dispose(): void {

@@ -43,6 +43,8 @@ export class ScreenView {
   scrollTop = 0;
   /** Whether it shows its failure instead of its content. */
   readonly failed: boolean = false;
+  /** How many entries of its steps the browser's history holds above the view's own. */
+  historyStep = 0;
   private disposed = false;
 
   constructor(source: ScreenViewSource) {
@@ -102,6 +104,21 @@ export class ScreenView {
     const title = this.model.title;
     if (!ko.isSubscribable(title)) return () => {};
     const subscription = title.subscribe(() => handler(this.currentTitle()));
+    return () => subscription.dispose();
+  }
+
+  /** The step the model shows (its bindable `viewStep`): 0 for the first, or a view without steps. */
+  currentStep(): number {
+    const step = Math.floor(Number(ko.unwrap(this.model.viewStep)));
+    // A model without steps has no number there: NaN counts as the first step.
+    return Math.max(0, step) || 0;
+  }
+
+  /** Calls `handler` whenever the model's step changes; answers the unsubscribe. */
+  watchStep(handler: () => void): () => void {
+    const step = this.model.viewStep;
+    if (!ko.isSubscribable(step)) return () => {};
+    const subscription = step.subscribe(handler);
     return () => subscription.dispose();
   }
 

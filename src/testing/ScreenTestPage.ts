@@ -31,15 +31,15 @@ export class ScreenTestPage {
   // The app steps the browser back on its own; jsdom delivers that popstate a few tasks later,
   // and it must not reach the next test's app.
   private pendingTraversals = 0;
-  private readonly historyBack = window.history.back;
+  private readonly historyGo = window.history.go;
   private readonly onPopState = () => {
     if (this.pendingTraversals > 0) this.pendingTraversals--;
   };
 
   private constructor(options: ScreenTestPageOptions) {
-    window.history.back = () => {
+    window.history.go = (delta?: number) => {
       this.pendingTraversals++;
-      this.historyBack.call(window.history);
+      this.historyGo.call(window.history, delta);
     };
     window.addEventListener('popstate', this.onPopState);
     const namespace = orvanelAppNamespace();
@@ -95,7 +95,7 @@ export class ScreenTestPage {
     for (let turn = 0; this.pendingTraversals > 0 && turn < 20; turn++) {
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
-    window.history.back = this.historyBack;
+    window.history.go = this.historyGo;
     window.removeEventListener('popstate', this.onPopState);
     this.app.dispose();
     this.root.remove();

@@ -6,6 +6,7 @@ import { type NavigationHost, NavigationWiring } from './NavigationWiring';
 import { NotificationWiring } from './NotificationWiring';
 import { PushWiring } from './PushWiring';
 import { ReadyGateWiring } from './ReadyGateWiring';
+import { SchoolStyleWiring } from './SchoolStyleWiring';
 import { WindowMessageWiring } from './WindowMessageWiring';
 
 /** The screen framework's application object, as the navigation wiring uses it. */
@@ -25,3 +26,4 @@ AppHelpers.addStartupWiring(new ReadyGateWiring(host));
 AppHelpers.addStartupWiring(new NotificationWiring(store));
 AppHelpers.addStartupWiring(new NavigationWiring(host, store));
 AppHelpers.addStartupWiring(new WindowMessageWiring(isAppView));
+AppHelpers.addStartupWiring(new SchoolStyleWiring());

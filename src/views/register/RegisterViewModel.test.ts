@@ -703,6 +703,255 @@ describe('the login', () => {
   });
 });
 
+describe('the panels as steps of the browser history', () => {
+  const termsAnswer = {
+    usageTermsRequired: true,
+    usageTerms: { id: 'TERMOS-2026', title: 'Termos de uso', text: '...' },
+  };
+
+  /** A model at step 1 that has reached `screen` the way a user does. */
+  async function reached(screen: 'form' | 'terms' | 'waiting' | 'code' | 'login' | 'loginTerms' | 'done') {
+    atStep(registrationSteps.Step1_DeviceRegistered);
+    const model = new RegisterViewModel();
+    await settle();
+    model.name('Maria Souza');
+    model.email('maria@email.com.br');
+    if (screen === 'terms') {
+      api.registerUser().mockResolvedValue(termsAnswer);
+      model.register();
+    } else if (screen === 'login' || screen === 'loginTerms') {
+      model.enterLogin();
+      if (screen === 'loginTerms') {
+        api.accessToken().mockResolvedValue({ accessToken: ACCESS_TOKEN });
+        api.registerUser().mockResolvedValue(termsAnswer);
+        model.userName(PORTAL_USER);
+        model.password(PORTAL_PASSWORD);
+        model.submitLogin();
+      }
+    } else if (screen !== 'form') {
+      api.registerUser().mockResolvedValue({ usageTermsRequired: false });
+      api.activateDevice().mockResolvedValue({ isRegistered: true });
+      model.register();
+      await settle();
+      // As the answer does, which the double stands for.
+      atStep(registrationSteps.Step2_WaitingAuthorization);
+      if (screen !== 'waiting') model.haveCode();
+      if (screen === 'done') {
+        model.code('123456');
+        model.activate();
+      }
+    }
+    await settle();
+    return model;
+  }
+
+  it.each([
+    ['form', 0],
+    ['terms', 1],
+    ['waiting', 1],
+    ['code', 2],
+    ['login', 1],
+    ['loginTerms', 2],
+    ['done', 0],
+  ] as const)('counts the "%s" panel %s steps past the first', async (screen, step) => {
+    const model = await reached(screen);
+    expect(model.screen()).toBe(screen === 'loginTerms' ? 'terms' : screen);
+    expect(model.viewStep()).toBe(step);
+  });
+
+  it('counts the login window’s own login as its first step', () => {
+    const model = new RegisterViewModel({ isLogin: 'true' });
+    expect([model.screen(), model.viewStep()]).toEqual(['login', 0]);
+  });
+
+  it.each([
+    ['code', 1, 'waiting', registrationSteps.Step2_WaitingAuthorization],
+    ['code', 0, 'form', registrationSteps.Step2_WaitingAuthorization],
+    ['waiting', 0, 'form', registrationSteps.Step2_WaitingAuthorization],
+    ['terms', 0, 'form', registrationSteps.Step1_DeviceRegistered],
+    ['login', 0, 'form', registrationSteps.Step1_DeviceRegistered],
+    ['loginTerms', 1, 'login', registrationSteps.Step1_DeviceRegistered],
+  ] as const)(
+    'goes back from "%s" to step %s, the "%s" panel, as its buttons go',
+    async (from, step, to, stored) => {
+      const model = await reached(from);
+      const send = api.registerUser();
+      send.mockClear();
+      model.viewStepBack(step);
+      expect(model.screen()).toBe(to);
+      expect(model.viewStep()).toBe(step);
+      expect(config.registrationStep).toBe(stored);
+      expect(send).not.toHaveBeenCalled();
+    },
+  );
+
+  it('stays on a panel whose request runs', async () => {
+    const model = await reached('code');
+    api.activateDevice().mockReturnValue(deferred<{ isRegistered: boolean }>().promise);
+    model.code('123456');
+    model.activate();
+    model.viewStepBack(1);
+    expect(model.screen()).toBe('code');
+  });
+});
+
+describe('"Corrigir meus dados"', () => {
+  const WARNING = 'O código de ativação já enviado deixará de valer quando você enviar os dados de novo.';
+
+  async function sendForm(model: RegisterViewModel): Promise<void> {
+    api.registerUser().mockResolvedValue({ usageTermsRequired: false });
+    model.name('  Maria Souza ');
+    model.email('maria@email.com.br');
+    model.telephone('(41) 99876-5432');
+    model.register();
+    await settle();
+    atStep(registrationSteps.Step2_WaitingAuthorization);
+  }
+
+  it('opens the form with what was sent, also after a restart, and the warning', async () => {
+    atStep(registrationSteps.Step1_DeviceRegistered);
+    await sendForm(new RegisterViewModel());
+    const restarted = new RegisterViewModel();
+    expect(restarted.screen()).toBe('waiting');
+    expect(restarted.correcting()).toBe(false);
+    restarted.editData();
+    expect([restarted.screen(), restarted.name(), restarted.email(), restarted.telephone()]).toEqual([
+      'form',
+      'Maria Souza',
+      'maria@email.com.br',
+      '(41) 99876-5432',
+    ]);
+    expect(restarted.correcting()).toBe(true);
+
+    await sendForm(restarted);
+    expect(restarted.screen()).toBe('waiting');
+    expect(restarted.correcting()).toBe(false);
+  });
+
+  it.each(['{"name": 7}', 'não é JSON', '[]', ''])('opens an empty form over the stored text %j', (text) => {
+    atStep(registrationSteps.Step2_WaitingAuthorization);
+    config.setLocalStorageValue('registrationSent', text);
+    const model = new RegisterViewModel();
+    model.editData();
+    expect([model.screen(), model.name(), model.email()]).toEqual(['form', '', '']);
+  });
+
+  it('goes on to wait for the school when the storage is full', async () => {
+    atStep(registrationSteps.Step1_DeviceRegistered);
+    const model = new RegisterViewModel();
+    vi.spyOn(config, 'setLocalStorageValue').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    await sendForm(model);
+    expect(model.screen()).toBe('waiting');
+    model.editData();
+    expect(model.name()).toBe('Maria Souza');
+  });
+
+  it('forgets what was sent once the device is active', async () => {
+    atStep(registrationSteps.Step1_DeviceRegistered);
+    const model = new RegisterViewModel();
+    await sendForm(model);
+    api.activateDevice().mockResolvedValue({ isRegistered: true });
+    model.haveCode();
+    model.code('123456');
+    model.activate();
+    await settle();
+    expect(config.getLocalStorageValue('registrationSent')).toBe('');
+  });
+
+  it('shows the warning on the form, under its own heading', () => {
+    atStep(registrationSteps.Step2_WaitingAuthorization);
+    const model = new RegisterViewModel();
+    const root = renderRegister(model);
+    model.editData();
+    expect(root.querySelector('.ov-register__heading')?.textContent).toBe('Corrija seus dados');
+    expect(root.querySelector('.ov-register__notice')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      WARNING,
+    );
+    ko.cleanNode(root);
+  });
+});
+
+describe('the page title and the focus of each panel', () => {
+  it.each([
+    [{}, 'form', 'Cadastro — Seus dados · Pindoral'],
+    [{}, 'waiting', 'Cadastro — Aguardando autorização · Pindoral'],
+    [{}, 'code', 'Cadastro — Código de ativação · Pindoral'],
+    [{}, 'terms', 'Cadastro — Termos de uso · Pindoral'],
+    [{}, 'done', 'Cadastro — Tudo pronto · Pindoral'],
+    [{}, 'prepareFailed', 'Cadastro — Aparelho não preparado · Pindoral'],
+    [{ isLogin: 'true' }, 'login', 'Entrar — Portal do Colégio · Pindoral'],
+    [{ isLogin: 'true' }, 'terms', 'Entrar — Termos de uso · Pindoral'],
+  ] as const)('with %j names the "%s" panel "%s" and focuses its heading', async (params, screen, title) => {
+    atStep(registrationSteps.Step1_DeviceRegistered);
+    const model = new RegisterViewModel(params);
+    const root = renderRegister(model);
+    model.viewShown({ markup: root });
+    model.screen(model.screen() === screen ? 'preparing' : screen);
+    model.screen(screen);
+    expect(document.title).toBe(title);
+    await Promise.resolve();
+    const heading = root.querySelector<HTMLElement>('.ov-register__heading');
+    expect(document.activeElement).toBe(heading);
+    expect(heading?.tabIndex).toBe(-1);
+    ko.cleanNode(root);
+  });
+
+  it('gives the page its title back once hidden, and leaves the title and focus alone meanwhile', async () => {
+    document.title = 'Pindoral';
+    atStep(registrationSteps.Step1_DeviceRegistered);
+    const model = new RegisterViewModel();
+    const root = renderRegister(model);
+    model.viewShown({ markup: root });
+    expect(document.title).toBe('Cadastro — Seus dados · Pindoral');
+    model.viewHidden();
+    expect(document.title).toBe('Pindoral');
+    model.screen('waiting');
+    await Promise.resolve();
+    expect(document.title).toBe('Pindoral');
+    expect(document.activeElement).not.toBe(root.querySelector('.ov-register__heading'));
+    ko.cleanNode(root);
+  });
+
+  it.each([
+    [{}, registrationSteps.Step1_DeviceRegistered, '.ov-register__heading'],
+    [{}, registrationSteps.Step2_WaitingAuthorization, '.ov-register__heading'],
+    [{ isLogin: 'true' }, registrationSteps.Step1_DeviceRegistered, '#ovLoginUser'],
+  ])('with %j at step %s opens with the focus on %s', (params, step, focused) => {
+    atStep(step);
+    const model = new RegisterViewModel(params);
+    const root = renderRegister(model);
+    // The screen framework focuses the view it shows when the focus was on the page.
+    if (document.activeElement === document.body) {
+      root.tabIndex = -1;
+      root.focus();
+    }
+    model.viewShown({ markup: root });
+    expect(document.activeElement).toBe(root.querySelector(focused));
+    ko.cleanNode(root);
+  });
+
+  it('lets the keyboard reach the usage terms, to scroll them with its keys', () => {
+    atStep(registrationSteps.Step1_DeviceRegistered);
+    const model = new RegisterViewModel();
+    const root = renderRegister(model);
+    model.screen('terms');
+    const box = root.querySelector<HTMLElement>('.ov-register__terms');
+    expect([box?.tabIndex, box?.getAttribute('role'), box?.getAttribute('aria-label')]).toEqual([
+      0,
+      'document',
+      'Texto dos termos de uso',
+    ]);
+    ko.cleanNode(root);
+  });
+
+  it('opens on the field of the first panel, before the screen is shown', () => {
+    atStep(registrationSteps.Step3_WaitingToken);
+    expect(new RegisterViewModel().codeFocused()).toBe(true);
+  });
+});
+
 const NOT_RESPONDING = 'O colégio não respondeu. Tente novamente em instantes.';
 const HTML_PAGE = '<html><body>Serviço indisponível</body></html>';
 
@@ -1313,3 +1562,15 @@ describe('the versions line', () => {
     expect(model.versionText()).toBe('Versão 3.4.1 · pacote 297');
   });
 });
+
+/** The screen's markup bound to `model`, in the page. */
+function renderRegister(model: RegisterViewModel): HTMLElement {
+  installRegisterTemplates();
+  const holder = document.createElement('div');
+  holder.innerHTML = readFileSync(path.join(import.meta.dirname, 'register.html'), 'utf8');
+  const root = document.createElement('div');
+  root.innerHTML = holder.querySelector('[data-view="register"]')?.innerHTML ?? '';
+  document.body.append(root);
+  ko.applyBindings(model, root);
+  return root;
+}

@@ -53,6 +53,23 @@ const SECURITY_SYSTEM_EXCEPTION = 'SecuritySystemException';
 // The client's own checks of `registerUser`; the form checks the same before sending.
 const NAME_REFUSED = 'Nome inválido';
 const EMAIL_REFUSED = 'E-mail inválido';
+/** What the form sent last, for "Corrigir meus dados" after a restart. */
+const SENT_DATA_KEY = 'registrationSent';
+
+/** The page's title names the panel, for the browser's history and for screen readers. */
+const PANEL_TITLES: Record<RegisterScreen, string> = {
+  preparing: 'Preparando o aparelho',
+  prepareFailed: 'Aparelho não preparado',
+  form: 'Seus dados',
+  terms: 'Termos de uso',
+  waiting: 'Aguardando autorização',
+  code: 'Código de ativação',
+  done: 'Tudo pronto',
+  login: 'Portal do Colégio',
+  loggingIn: 'Entrando',
+};
+
+type SentData = { name: string; email: string; telephone: string };
 
 const TEXT = {
   titleRegister: 'Registro',
@@ -92,6 +109,8 @@ export class RegisterViewModel {
   readonly emailError = ko.observable('');
   readonly telephoneError = ko.observable('');
   readonly formMessage = ko.observable('');
+  /** The form is open again after it was sent: sending it anew makes the code sent void. */
+  readonly correcting = ko.observable(false);
   readonly nameFocused = ko.observable(false);
   readonly emailFocused = ko.observable(false);
   readonly telephoneFocused = ko.observable(false);
@@ -130,6 +149,12 @@ export class RegisterViewModel {
   readonly versionText = ko.observable('');
   /** Where the registration stands: 1 the form, 2 the authorisation, 3 the code. */
   readonly progressStep: ko.Computed<number>;
+  /**
+   * How many steps the panel is past the first of its way (the form 0, waiting 1, the code 2);
+   * the screen framework gives each step past the first a browser entry, and its back buttons
+   * call `viewStepBack`.
+   */
+  readonly viewStep: ko.Computed<number>;
 
   /** The listeners this screen started; the screen framework drops them with the view. */
   private readonly subscriptions = new Disposables();
@@ -147,6 +172,11 @@ export class RegisterViewModel {
   private preparingGivenUp = false;
   /** The screen the terms were asked from, to go back to when they are declined. */
   private termsReturn: RegisterScreen = 'form';
+  /** What the form sent last, trimmed as it went. */
+  private sent: SentData | null = null;
+  /** The view's markup while it is on screen. */
+  private shownMarkup: HTMLElement | null = null;
+  private titleBefore = '';
 
   constructor(params: Record<string, string> = {}) {
     const isLogin = String(params.isLogin ?? '').toLowerCase();
@@ -183,9 +213,11 @@ export class RegisterViewModel {
         this.clearDetails();
       }
     });
+    this.viewStep = ko.pureComputed(() => this.depthOf(this.screen()));
     this.screen.subscribe(() => {
       this.clearDetails();
       this.refreshVersion();
+      this.panelChanged();
     });
     this.refreshVersion();
     if (!Application.version) {
@@ -206,15 +238,43 @@ export class RegisterViewModel {
   }
 
   /** The screen framework's hook: versions may have been read since the model was made. */
-  viewShown(): void {
+  viewShown(args?: { markup?: HTMLElement }): void {
     this.refreshVersion();
+    if (!this.shownMarkup) this.titleBefore = document.title;
+    const markup = args?.markup ?? document.body;
+    this.shownMarkup = markup;
+    this.showTitle();
+    // Opening the screen is a step too; a field the first panel focused keeps the focus.
+    const focused = document.activeElement;
+    if (focused === markup || focused === document.body) this.focusHeading(markup);
+  }
+
+  viewHidden(): void {
+    if (this.shownMarkup) document.title = this.titleBefore;
+    this.shownMarkup = null;
   }
 
   /** Called by the screen framework when it drops the view. */
   dispose(): void {
+    this.viewHidden();
     this.waitTicket++;
     this.endWait();
     this.subscriptions.dispose();
+  }
+
+  /** The back buttons: back the way the panels' own buttons go, as far as `step`. */
+  viewStepBack(step: number): void {
+    const back: Partial<Record<RegisterScreen, () => void>> = {
+      terms: () => this.declineTerms(),
+      waiting: () => this.editData(),
+      code: () => this.waitForCode(),
+      login: () => this.backToRegistration(),
+    };
+    // A running request keeps its panel; "Cancelar" gives it up.
+    for (let depth = this.viewStep(); depth > step && !this.busy(); depth = this.viewStep()) {
+      back[this.screen()]?.();
+      if (this.viewStep() >= depth) return;
+    }
   }
 
   // Registration.
@@ -312,6 +372,9 @@ export class RegisterViewModel {
           this.askTerms(answer.usageTerms, { kind: 'register' }, 'form');
           return;
         }
+        this.sent = { name, email, telephone };
+        RegisterViewModel.keepSent(this.sent);
+        this.correcting(false);
         this.screen('waiting');
       },
       (failure: unknown) => {
@@ -338,8 +401,15 @@ export class RegisterViewModel {
     this.screen('waiting');
   }
 
-  /** "Corrigir meus dados": the form again, with what was typed. */
+  /** "Corrigir meus dados": the form again, with what was sent, and why sending again matters. */
   editData(): void {
+    const sent = this.sent ?? RegisterViewModel.sentData();
+    if (sent?.name) {
+      this.name(sent.name);
+      this.email(sent.email);
+      this.telephone(sent.telephone);
+    }
+    this.correcting(true);
     this.showForm();
   }
 
@@ -360,6 +430,7 @@ export class RegisterViewModel {
       (answer: ActivateDeviceAnswer) => {
         if (!this.endWait(ticket)) return;
         this.busy(false);
+        RegisterViewModel.keepSent(null);
         const user = AppConfig.getInstance().orvanelUser;
         this.welcomeName(user?.name || Utils.toText(answer?.orvanelUser?.name));
         this.screen('done');
@@ -410,7 +481,7 @@ export class RegisterViewModel {
       return;
     }
     this.screen('login');
-    RegisterViewModel.focus(this.userFocused);
+    this.focusOnOpening(this.userFocused);
   }
 
   /** "Voltar ao cadastro" (only when the login was opened from the registration). */
@@ -599,7 +670,7 @@ export class RegisterViewModel {
     this.mode('register');
     this.codeMessage('');
     this.screen('code');
-    RegisterViewModel.focus(this.codeFocused);
+    this.focusOnOpening(this.codeFocused);
   }
 
   private askTerms(
@@ -627,6 +698,67 @@ export class RegisterViewModel {
     if (AppConfig.getInstance().registrationStep >= registrationSteps.Step1_DeviceRegistered) {
       this.endWait();
       this.showRegistrationStep();
+    }
+  }
+
+  /** "Tudo pronto!" is a first step again: an active device has nothing to go back to. */
+  private depthOf(screen: RegisterScreen): number {
+    switch (screen) {
+      case 'terms':
+        return this.depthOf(this.termsReturn) + 1;
+      case 'waiting':
+        return 1;
+      case 'code':
+        return 2;
+      case 'login':
+      case 'loggingIn':
+        return this.isLoginWindow ? 0 : 1;
+      default:
+        return 0;
+    }
+  }
+
+  /** A new panel: its name in the page's title and the focus on its heading, read out first. */
+  private panelChanged(): void {
+    const markup = this.shownMarkup;
+    if (!markup) return;
+    this.showTitle();
+    // The bindings draw the panel after this model has heard of the change.
+    queueMicrotask(() => this.focusHeading(markup));
+  }
+
+  private focusHeading(markup: HTMLElement): void {
+    markup.querySelector<HTMLElement>('.ov-register__heading')?.focus();
+  }
+
+  private showTitle(): void {
+    const way = this.mode() === 'login' ? TEXT.titleLogin : 'Cadastro';
+    document.title = `${way} — ${PANEL_TITLES[this.screen()]} · ${AppCustom.appName}`;
+  }
+
+  /** The field a panel opens with, when the screen opens on it; a later panel starts at its heading. */
+  private focusOnOpening(field: ko.Observable<boolean>): void {
+    if (!this.shownMarkup) RegisterViewModel.focus(field);
+  }
+
+  /** Kept where it can be; a full storage only costs the prefilled form after a restart. */
+  private static keepSent(data: SentData | null): void {
+    try {
+      AppConfig.getInstance().setLocalStorageValue(SENT_DATA_KEY, data ? JSON.stringify(data) : '');
+    } catch {
+      // The form in memory still holds what was sent.
+    }
+  }
+
+  private static sentData(): SentData | null {
+    try {
+      const data = JSON.parse(AppConfig.getInstance().getLocalStorageValue(SENT_DATA_KEY) || 'null');
+      const text = (value: unknown) => (typeof value === 'string' ? value : '');
+      return data && typeof data === 'object'
+        ? { name: text(data.name), email: text(data.email), telephone: text(data.telephone) }
+        : null;
+    } catch {
+      return null;
     }
   }
 
