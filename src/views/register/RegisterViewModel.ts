@@ -1,5 +1,6 @@
 import { ApiFailure } from '../../api/ApiFailure';
 import { Connection } from '../../api/Connection';
+import { FailureText, NO_CONNECTION_TEXT, NOT_RESPONDING_TEXT } from '../../api/FailureText';
 import type { ActivateDeviceAnswer, RegisterUserAnswer } from '../../api/RegistrationEndpoints';
 import { AppPack } from '../../apppack/AppPack';
 import { AppConfig } from '../../config/AppConfig';
@@ -34,18 +35,11 @@ const SECURITY_SYSTEM_PROVIDER = 'SecuritySystem';
 const DEFAULT_KEEP_ALIVE_MINUTES = 60;
 const CODE_LENGTH = 6;
 const NAME_MIN_LENGTH = 3;
-/** Digits and the signs a telephone is written with: "+55 (11) 91234-5678". */
-/** An answer that is a web page (a proxy's or the server's error page) rather than words. */
-const HTML_PATTERN = /<(?:!doctype\s+html|html|head|body|title)\b/i;
-/** An exception's name ("System.NullReferenceException"), or a stack trace. */
-const EXCEPTION_PATTERN = /^(?:[A-Za-z_]\w*\.)*[A-Za-z_]\w*Exception\b|\n\s*at\s+\S+\(/;
-const TIMEOUT_TEXT = 'timeout';
-/** How much of a technical text "Detalhes" shows. */
-const DETAILS_MAX_LENGTH = 1000;
 /** How long a request runs before the screen says it is still trying and offers to give up. */
 export const SLOW_REQUEST_MS = 10_000;
 /** Stops a chain of requests the user gave up on. */
 const GIVEN_UP = 'GIVEN_UP';
+/** Digits and the signs a telephone is written with: "+55 (11) 91234-5678". */
 const TELEPHONE_PATTERN = /^[\d\s()+.-]*$/;
 const LOGIN_VIEW_NAME = 'register';
 const GLOBAL_OVERLAY_ID = 'globalOverlay';
@@ -80,8 +74,8 @@ const TEXT = {
   userRequired: 'Informe seu usuário do Portal do Colégio.',
   passwordRequired: 'Informe sua senha.',
   codeRequired: 'Digite os 6 números do código de ativação.',
-  noConnection: 'Sem conexão à Internet. Verifique sua conexão e tente novamente.',
-  notResponding: 'O colégio não respondeu. Tente novamente em instantes.',
+  noConnection: NO_CONNECTION_TEXT,
+  notResponding: NOT_RESPONDING_TEXT,
   prepareCancelled: 'Você cancelou a preparação. Tente novamente quando quiser.',
   prepareFailed: 'Não foi possível falar com o colégio agora. Tente novamente em instantes.',
   tempTokenFailed: 'Não foi possível entrar automaticamente. Entre com seu usuário e senha.',
@@ -843,20 +837,9 @@ export class RegisterViewModel {
     return message || null;
   }
 
-  /**
-   * A web page, a time-out or an exception's name: the text means nothing to the user, who
-   * reads a plain message; the text itself, cut to a readable length, stays behind
-   * "Detalhes" for whoever helps them. Null for any other failure.
-   */
+  /** A web page, a time-out or an exception's name: the text behind "Detalhes"; null otherwise. */
   static technicalDetails(failure: unknown): string | null {
-    const message = Utils.extractMessage(failure, DETAILS_MAX_LENGTH).trim();
-    const response = ApiFailure.isResponseFailure(failure) ? failure : null;
-    const timedOut = response?.statusText === TIMEOUT_TEXT || message.toLowerCase() === TIMEOUT_TEXT;
-    if (!timedOut && !HTML_PATTERN.test(message) && !EXCEPTION_PATTERN.test(message)) return null;
-    const status = response?.response.status
-      ? `HTTP ${response.response.status} ${response.response.statusText}`.trim()
-      : '';
-    return [status, message].filter(Boolean).join('\n');
+    return FailureText.technicalDetails(failure);
   }
 
   /**
