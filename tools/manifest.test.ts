@@ -16,8 +16,8 @@ describe('screen', () => {
   });
 
   it('leaves out what the folder lacks', () => {
-    // About has no template file and no view model of its own.
-    expect(screen('about', 'about').map((entry) => entry.type)).toEqual(['view', 'style']);
+    // About has no template file.
+    expect(screen('about', 'about').map((entry) => entry.type)).toEqual(['view-script', 'view', 'style']);
   });
 
   it('refuses a folder without its view', () => {

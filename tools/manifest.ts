@@ -71,7 +71,7 @@ const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url))
 /**
  * A screen's pack entries, from its folder `src/views/<folder>/` by naming convention, in this
  * order: `<folder>-template.html` as the file `<name>Template` (markup its model adds to the
- * page), the `*ViewModel.ts` modules as the view script `<name>View`, `<folder>.html` as the
+ * page), its modules (`*.ts` but tests) as the view script `<name>View`, `<folder>.html` as the
  * view `<name>`, and `<folder>.css` as the style `<name>Style`. Only the view is required.
  */
 export function screen(name: string, folder: string): PackEntrySource[] {
@@ -84,7 +84,7 @@ export function screen(name: string, folder: string): PackEntrySource[] {
     entries.push({ type: 'file', name: `${name}Template`, source: `${dir}/${folder}-template.html` });
   }
   const models = readdirSync(absolute)
-    .filter((file) => file.endsWith('ViewModel.ts'))
+    .filter((file) => file.endsWith('.ts') && !file.endsWith('.test.ts') && !file.endsWith('.d.ts'))
     .sort();
   if (models.length > 0) {
     entries.push({

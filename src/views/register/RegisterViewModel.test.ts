@@ -106,15 +106,15 @@ describe('registration steps', () => {
     [registrationSteps.Step1_DeviceRegistered, 'form', 1],
     [registrationSteps.Step2_WaitingAuthorization, 'waiting', 2],
     [registrationSteps.Step3_WaitingToken, 'code', 3],
-    [registrationSteps.Step4_UserRegistered, 'done', 0],
+    [registrationSteps.Step4_UserRegistered, 'profile', 0],
   ])('opens step %s on the "%s" panel', (step, screen, progress) => {
     atStep(step);
     config.orvanelUser.name = 'Maria Souza';
     const model = new RegisterViewModel();
     expect(model.screen()).toBe(screen);
     expect(model.progressStep()).toBe(progress);
-    expect(model.title()).toBe('Registro');
-    if (screen === 'done') expect(model.welcomeName()).toBe('Maria Souza');
+    expect(model.title()).toBe(screen === 'profile' ? 'Meus dados' : 'Registro');
+    if (screen === 'profile') expect(model.profile.name()).toBe('Maria Souza');
   });
 
   it('stops waiting for the device id once disposed with its view', async () => {

@@ -12,17 +12,27 @@ import { Application } from '../../core/Application';
 import { Dialog } from '../../core/Dialog';
 import { NO_CONNECTION } from '../../core/portable/failureMarkers';
 import { Utils } from '../../core/Utils';
-import { Validation } from '../../core/Validation';
 import { Login } from '../../login/Login';
 import { Notification } from '../../notifications/Notification';
 import { PushController } from '../../notifications/PushController';
 import { AppEvents } from '../../platform/AppEvents';
 import { Disposables } from '../../platform/Disposables';
 import { ko } from '../../platform/knockout';
+import { ProfilePanel } from './ProfilePanel';
+import { checkUserFields, refusedField, USER_FIELD_TEXT } from './userFields';
 
 /** What the screen shows: one panel at a time. */
 export type RegisterScreen =
-  'preparing' | 'prepareFailed' | 'form' | 'terms' | 'waiting' | 'code' | 'done' | 'login' | 'loggingIn';
+  | 'preparing'
+  | 'prepareFailed'
+  | 'form'
+  | 'terms'
+  | 'waiting'
+  | 'code'
+  | 'done'
+  | 'login'
+  | 'loggingIn'
+  | 'profile';
 
 /** A login attempt: the typed user and password, or a temporary token from the page address. */
 type LoginAttempt =
@@ -34,19 +44,13 @@ type PendingSubmit = { kind: 'register' } | { kind: 'login'; attempt: LoginAttem
 const SECURITY_SYSTEM_PROVIDER = 'SecuritySystem';
 const DEFAULT_KEEP_ALIVE_MINUTES = 60;
 const CODE_LENGTH = 6;
-const NAME_MIN_LENGTH = 3;
 /** How long a request runs before the screen says it is still trying and offers to give up. */
 export const SLOW_REQUEST_MS = 10_000;
 /** Stops a chain of requests the user gave up on. */
 const GIVEN_UP = 'GIVEN_UP';
-/** Digits and the signs a telephone is written with: "+55 (11) 91234-5678". */
-const TELEPHONE_PATTERN = /^[\d\s()+.-]*$/;
 const LOGIN_VIEW_NAME = 'register';
 const GLOBAL_OVERLAY_ID = 'globalOverlay';
 const SECURITY_SYSTEM_EXCEPTION = 'SecuritySystemException';
-// The client's own checks of `registerUser`; the form checks the same before sending.
-const NAME_REFUSED = 'Nome inválido';
-const EMAIL_REFUSED = 'E-mail inválido';
 /** What the form sent last, for "Corrigir meus dados" after a restart. */
 const SENT_DATA_KEY = 'registrationSent';
 
@@ -61,6 +65,7 @@ const PANEL_TITLES: Record<RegisterScreen, string> = {
   done: 'Tudo pronto',
   login: 'Portal do Colégio',
   loggingIn: 'Entrando',
+  profile: 'Meus dados',
 };
 
 type SentData = { name: string; email: string; telephone: string };
@@ -68,9 +73,8 @@ type SentData = { name: string; email: string; telephone: string };
 const TEXT = {
   titleRegister: 'Registro',
   titleLogin: 'Entrar',
-  nameRequired: 'Informe seu nome completo (ao menos 3 letras).',
-  emailRequired: 'Informe um e-mail válido, como nome@exemplo.com.br.',
-  telephoneInvalid: 'Informe só números no telefone, como (11) 91234-5678.',
+  titleProfile: 'Meus dados',
+  ...USER_FIELD_TEXT,
   userRequired: 'Informe seu usuário do Portal do Colégio.',
   passwordRequired: 'Informe sua senha.',
   codeRequired: 'Digite os 6 números do código de ativação.',
@@ -140,6 +144,8 @@ export class RegisterViewModel {
 
   /** The registered user's name, for the last step. */
   readonly welcomeName = ko.observable('');
+  /** A registered user's own data, when the screen opens for one. */
+  readonly profile = new ProfilePanel();
   readonly versionText = ko.observable('');
   /** Where the registration stands: 1 the form, 2 the authorisation, 3 the code. */
   readonly progressStep: ko.Computed<number>;
@@ -175,7 +181,13 @@ export class RegisterViewModel {
   constructor(params: Record<string, string> = {}) {
     const isLogin = String(params.isLogin ?? '').toLowerCase();
     this.isLoginWindow = isLogin === 'true' || isLogin === '1';
-    this.title = ko.pureComputed(() => (this.mode() === 'login' ? TEXT.titleLogin : TEXT.titleRegister));
+    this.title = ko.pureComputed(() =>
+      this.mode() === 'login'
+        ? TEXT.titleLogin
+        : this.screen() === 'profile'
+          ? TEXT.titleProfile
+          : TEXT.titleRegister,
+    );
     this.progressStep = ko.pureComputed(() => {
       switch (this.screen()) {
         case 'form':
@@ -254,6 +266,7 @@ export class RegisterViewModel {
     this.waitTicket++;
     this.endWait();
     this.subscriptions.dispose();
+    this.profile.dispose();
   }
 
   /** The back buttons: back the way the panels' own buttons go, as far as `step`. */
@@ -278,8 +291,9 @@ export class RegisterViewModel {
     this.mode('register');
     const step = AppConfig.getInstance().registrationStep;
     if (step >= registrationSteps.Step4_UserRegistered) {
-      this.welcomeName(AppConfig.getInstance().orvanelUser?.name ?? '');
-      this.screen('done');
+      // Opened by a registered user: the profile. "Tudo pronto!" follows the activation alone.
+      this.profile.load();
+      this.screen('profile');
     } else if (step >= registrationSteps.Step3_WaitingToken) {
       this.showCode();
     } else if (step >= registrationSteps.Step2_WaitingAuthorization) {
@@ -342,10 +356,16 @@ export class RegisterViewModel {
     this.clearDetails();
     const name = this.name().trim();
     const email = this.email().trim();
-    const nameError = name.length < NAME_MIN_LENGTH ? TEXT.nameRequired : '';
-    const emailError = Validation.validateEmail(email) ? '' : TEXT.emailRequired;
     const telephone = this.telephone().trim();
-    const telephoneError = TELEPHONE_PATTERN.test(telephone) ? '' : TEXT.telephoneInvalid;
+    const {
+      name: nameError,
+      email: emailError,
+      telephone: telephoneError,
+    } = checkUserFields({
+      name,
+      email,
+      telephone,
+    });
     this.nameError(nameError);
     this.emailError(emailError);
     this.telephoneError(telephoneError);
@@ -375,9 +395,8 @@ export class RegisterViewModel {
         if (!this.endWait(ticket)) return;
         this.busy(false);
         this.screen('form');
-        const message = Utils.extractMessage(failure);
-        if (message === NAME_REFUSED) this.nameError(TEXT.nameRequired);
-        else if (message === EMAIL_REFUSED) this.emailError(TEXT.emailRequired);
+        const refused = refusedField(Utils.extractMessage(failure));
+        if (refused) (refused.field === 'name' ? this.nameError : this.emailError)(refused.text);
         else this.report(failure, this.formMessage);
       },
     );
@@ -726,8 +745,10 @@ export class RegisterViewModel {
   }
 
   private showTitle(): void {
+    const panel = PANEL_TITLES[this.screen()];
     const way = this.mode() === 'login' ? TEXT.titleLogin : 'Cadastro';
-    document.title = `${way} — ${PANEL_TITLES[this.screen()]} · ${AppCustom.appName}`;
+    // The profile is no step of a way.
+    document.title = `${this.screen() === 'profile' ? panel : `${way} — ${panel}`} · ${AppCustom.appName}`;
   }
 
   /** The field a panel opens with, when the screen opens on it; a later panel starts at its heading. */
