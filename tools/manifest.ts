@@ -223,6 +223,10 @@ export const packEntries: PackEntrySource[] = [
   { type: 'view', name: 'Blank', source: 'src/views/blank/Blank.html' },
   // The register and login screen: its model reads `Connection`, so it comes after appConnection.
   ...screen('register', 'register'),
+  // The calendar and the developer tools; the calendar reads the notification store and opens
+  // the content screen's route.
+  ...screen('scheduler', 'scheduler'),
+  ...screen('developer', 'developer'),
   // Every other route a user can reach, until its screen exists: a "coming soon" page.
   ...screen('comingSoon', 'comingsoon'),
 ];

@@ -6,8 +6,10 @@ import { gzipSync } from 'node:zlib';
  * The most a fresh start may load, gzip-compressed, in scripts and style sheets before its first
  * view. 110 KB while the built-in pack's own diet is still to come (a fresh start measured
  * 104.8 KB when it was set); the aim is 90 KB. Raise it only with the figures and the reason.
+ * 120 KB since the calendar and developer screens joined the built-in pack: 109.1 KB without
+ * them, 119.3 KB with them (the pack travels whole on a fresh start).
  */
-export const FIRST_LOAD_BUDGET_BYTES = 110 * 1024;
+export const FIRST_LOAD_BUDGET_BYTES = 120 * 1024;
 
 /**
  * Scripts the page adds itself before the first view on a fresh start: the built-in pack's data,
