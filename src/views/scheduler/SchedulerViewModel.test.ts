@@ -366,7 +366,6 @@ describe('opening an event', () => {
     const model = await opened();
     const reuniao = model.dayEvents().find((event) => event.contentId === 'OC-8301');
     expect(reuniao?.isNew()).toBe(true);
-    expect(reuniao?.accessibleName()).toBe('Novo, Reunião de pais, 19:00 – 20:30, Importante');
     model.open(reuniao as never);
     expect(store.getItem('NT-5005')).toBeUndefined();
     expect(store.trashedItems.containsKey('NT-5005')).toBe(true);

@@ -54,8 +54,6 @@ export interface SchedulerEvent {
   contentId: string;
   /** Whether an unread notification announces it. */
   isNew: ko.PureComputed<boolean>;
-  /** What a screen reader hears for the whole entry. */
-  accessibleName: ko.PureComputed<string>;
 }
 
 /** A day of the "Próximos" list. */
@@ -407,11 +405,6 @@ export class SchedulerViewModel {
       importance: level,
       contentId,
       isNew,
-      accessibleName: ko.pureComputed(() =>
-        [isNew() ? 'Novo' : '', title, timeText, location, IMPORTANCE_TEXTS[level]]
-          .filter(Boolean)
-          .join(', '),
-      ),
     };
     return event;
   }
