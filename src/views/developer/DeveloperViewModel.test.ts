@@ -85,6 +85,8 @@ describe('the developer screen', () => {
     // 35 characters of key and 477 of value: 1024 bytes as the browser counts them.
     localStorage.setItem('orvanel-storv2.Pindoral.cssOverride', 'x'.repeat(477));
     Common.consoleLog(`Error on Notification: {"deviceToken":"${SECRET_TOKEN}"}`);
+    // A secret the configuration does not hold, in a failure's JSON.
+    Common.consoleLog('restartPush: {"accessToken": "AT-77-segredo", "user":"mariana"}');
     const model = new DeveloperViewModel();
 
     const rows = Object.fromEntries(model.configRows().map((row) => [row.field, row.value]));
@@ -93,6 +95,7 @@ describe('the developer screen', () => {
     expect(JSON.stringify(model.configRows())).not.toContain(SECRET_TOKEN);
     expect(model.consoleLines()).toEqual([
       expect.stringMatching(/Error on Notification: \{"deviceToken":"••••••••"\}$/),
+      expect.stringMatching(/restartPush: \{"accessToken": "••••••••", "user":"mariana"\}$/),
     ]);
 
     const storage = Object.fromEntries(model.storageRows().map((row) => [row.key, row.sizeText]));

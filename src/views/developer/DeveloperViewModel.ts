@@ -104,9 +104,15 @@ export function maskSecrets(value: unknown, secrets: Set<string> = new Set(), na
   return value;
 }
 
-/** The text with every occurrence of the secrets masked. */
+/** A secret field written as JSON inside a text: `"deviceToken":"…"`. */
+const SECRET_JSON_FIELD = new RegExp(
+  `("[^"]*(?:${SECRET_FIELD.source})[^"]*"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)+"|\\d+)`,
+  'gi',
+);
+
+/** The text with every occurrence of the secrets, and every secret field written as JSON, masked. */
 export function maskSecretTexts(text: string, secrets: Iterable<string>): string {
-  let masked = text;
+  let masked = text.replace(SECRET_JSON_FIELD, (_match, field: string) => `${field}"${MASKED_VALUE}"`);
   for (const secret of secrets) {
     if (secret.length >= SHORTEST_SEARCHED_SECRET) masked = masked.split(secret).join(MASKED_VALUE);
   }
@@ -234,6 +240,11 @@ export class DeveloperViewModel {
     );
     this.refresh();
   };
+
+  /** Storage and console change while the app runs: shown again, the screen reads them anew. */
+  viewShown(): void {
+    this.refresh();
+  }
 
   dispose(): void {
     this.subscriptions.dispose();

@@ -186,6 +186,17 @@ describe('the calendar’s request', () => {
     expect(model.nextGroups()).toEqual([]);
   });
 
+  it('asks again for the month each time the screen is shown again', async () => {
+    const model = await opened();
+    model.viewShown();
+    await settle();
+    expect(query).toHaveBeenCalledOnce();
+    model.viewShown();
+    await settle();
+    expect(query).toHaveBeenCalledTimes(2);
+    expect(model.status()).toBe('ready');
+  });
+
   it('asks nothing and invites to register when the device has no registered user', async () => {
     AppConfig.getInstance().orvanelUser = new OrvanelUser('', '');
     const model = await opened();

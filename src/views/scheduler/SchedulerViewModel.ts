@@ -139,6 +139,7 @@ export class SchedulerViewModel {
   private readonly months = ko.observable(new Map<string, Map<string, SchedulerEvent[]>>());
   private readonly subscriptions = new Disposables();
   private ticket = 0;
+  private shownBefore = false;
   private slowTimer: ReturnType<typeof setTimeout> | undefined;
   /** The grid's cell that takes the focus after a keyboard move. */
   private focusCell: ((key: string) => void) | null = null;
@@ -224,6 +225,12 @@ export class SchedulerViewModel {
   retry(): void {
     this.months(new Map());
     void this.loadVisibleMonth();
+  }
+
+  /** Back on the screen (its tab keeps it): the month is asked again, shown as it was meanwhile. */
+  viewShown(): void {
+    if (this.shownBefore && this.status() !== 'unregistered') this.retry();
+    this.shownBefore = true;
   }
 
   goRegister(): void {
