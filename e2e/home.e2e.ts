@@ -196,17 +196,21 @@ describe('the home screen', () => {
   it('every tab opens a screen of its own with the way home', async () => {
     const { page } = await openFresh();
     await registerFromHome(page);
-    for (const [tab, title] of [
-      ['Menu', 'Menu'],
-      ['Mensagens', 'Mensagens'],
-      ['Eventos', 'Eventos'],
-      ['Developer', 'Developer'],
+    // The sections still to come say so; the calendar and the developer tools are there.
+    for (const [tab, title, view, shown] of [
+      ['Menu', 'Menu', 'menu_v2', 'Em breve por aqui'],
+      ['Mensagens', 'Mensagens', 'onlinecontent_message_v2', 'Em breve por aqui'],
+      ['Eventos', 'Eventos', 'scheduler', 'Próximos'],
+      ['Developer', 'Developer', 'developer', 'Ambiente'],
     ]) {
       await page.locator('.ov-tabbar .ov-tab', { hasText: tab }).click();
       await page.locator('.ov-header__title', { hasText: title }).waitFor();
-      await page.getByText('Em breve por aqui').waitFor();
+      await screen(page, view).getByText(shown, { exact: true }).waitFor();
       expect(await page.getByText('Tela não encontrada').count()).toBe(0);
-      await screenshotChecked(page, `placeholder-${tab.toLowerCase()}`);
+      await screenshotChecked(
+        page,
+        `${shown === 'Em breve por aqui' ? 'placeholder' : 'tab'}-${tab.toLowerCase()}`,
+      );
     }
     // A server menu entry opens its list under the entry's caption.
     const menu = await evaluateInApp<string>(

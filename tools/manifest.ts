@@ -229,6 +229,10 @@ export const packEntries: PackEntrySource[] = [
   ...screen('register', 'register'),
   // Writing a message, from the messages screen.
   ...screen('onlinecontent_message_new', 'newmessage'),
+  // The calendar and the developer tools; the calendar reads the notification store and opens
+  // the content screen's route.
+  ...screen('scheduler', 'scheduler'),
+  ...screen('developer', 'developer'),
   // Every other route a user can reach, until its screen exists: a "coming soon" page.
   ...screen('comingSoon', 'comingsoon'),
 ];

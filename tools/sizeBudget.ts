@@ -4,12 +4,14 @@ import { gzipSync } from 'node:zlib';
 
 /**
  * The most a fresh start may load, gzip-compressed, in scripts and style sheets before its first
- * view. Set at 110 KB (a fresh start measured 104.8 KB); raised to 118 KB for the field widgets
- * of the home screen's form (1.8 KB), and for the built-in pack's new-message screen (4 KB), the
- * register screen's steps (1.5 KB) and its profile panel (2 KB), which measured 117.2 KB. The aim
- * is 90 KB. Raise it only with the figures and the reason.
+ * view. Set at 110 KB (a fresh start measured 104.8 KB). The built-in pack travels whole on a
+ * fresh start, so each screen adds to it: raised for the field widgets of the home screen's form
+ * (1.8 KB), the new-message screen (4 KB), the register screen's steps (1.5 KB) and its profile
+ * (2 KB), the calendar and developer screens with their two widgets (10.2 KB), the shared
+ * content templates and the paged list (7 KB); 134.5 KB then. The aim is 90 KB. Raise it only
+ * with the figures and the reason.
  */
-export const FIRST_LOAD_BUDGET_BYTES = 118 * 1024;
+export const FIRST_LOAD_BUDGET_BYTES = 136 * 1024;
 
 /**
  * Scripts the page adds itself before the first view on a fresh start: the built-in pack's data,

@@ -1,12 +1,13 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { formatDayText } from '../store/dateTexts';
 import { SEEDED_EMAILS } from '../testing/activatedDevices';
 import { useSimulatorWithUsers } from '../testing/simulatorWithUsers';
 
 const MOTHER = 'AND:33333333-cccc-4ccc-8ccc-000000000001:1766491200000';
 const TEACHER = 'AND:33333333-cccc-4ccc-8ccc-000000000002:1766491200000';
 
-const { query, form } = useSimulatorWithUsers({
+const { server, query, form } = useSimulatorWithUsers({
   [MOTHER]: SEEDED_EMAILS.mariana,
   [TEACHER]: SEEDED_EMAILS.helena,
 });
@@ -32,6 +33,11 @@ function appointments(deviceId: string, fields: Record<string, unknown>, method:
 const keys = (groups: Group[]) => groups.map((group) => group.key);
 
 describe('calendar appointments', () => {
+  // The seeded calendar alone: the weekday routine follows the clock, these dates do not.
+  beforeEach(() => {
+    expect(server.store.settings.update({ weekdayRoutine: false })).toBe('');
+  });
+
   it('answers the month of the reference date day by day, with the coming appointments', async () => {
     const { body } = await appointments(MOTHER, { referenceDate: '2026-12-24' });
     const daily: Group[] = body.dailyAppointments;
@@ -107,5 +113,44 @@ describe('calendar appointments', () => {
       status: 400,
       body: { Message: message, TypeName: 'ValidationException' },
     });
+  });
+});
+
+describe('the weekday routine', () => {
+  const weekdaysOf = (month: Date) => {
+    const days: string[] = [];
+    for (let day = new Date(month); day.getMonth() === month.getMonth(); day.setDate(day.getDate() + 1)) {
+      if (day.getDay() !== 0 && day.getDay() !== 6) days.push(formatDayText(day));
+    }
+    return days;
+  };
+
+  it.each([
+    ['the current month', 0],
+    ['the next month', 1],
+  ])('gives every weekday of %s an appointment, and some days several', async (_case, offset) => {
+    const today = new Date();
+    const month = new Date(today.getFullYear(), today.getMonth() + offset, 1);
+    const { body } = await appointments(MOTHER, { referenceDate: formatDayText(month) });
+    const daily = new Map<string, string[]>(
+      body.dailyAppointments.map((group: Group) => [group.key, group.oids]),
+    );
+    for (const day of weekdaysOf(month))
+      expect({ day, some: (daily.get(day) ?? []).length > 0 }).toEqual({ day, some: true });
+    expect([...daily.values()].some((oids) => oids.length > 1)).toBe(true);
+    const titles = body.appointments.map((item: { title: string }) => item.title);
+    expect(titles.some((title: string) => /Plantão|Clube|Secretaria|Tesouraria/.test(title))).toBe(true);
+  });
+
+  it('shows a class’s routine to its families only, and turns off with its setting', async () => {
+    const today = formatDayText(new Date());
+    const oids = async () =>
+      (await appointments(TEACHER, { referenceDate: today })).body.appointments.map(
+        (item: { oid: string }) => item.oid,
+      );
+    const teacher: string[] = await oids();
+    expect(teacher.some((oid) => oid.startsWith('RT-'))).toBe(true);
+    expect(server.store.settings.update({ weekdayRoutine: false })).toBe('');
+    expect((await oids()).some((oid: string) => oid.startsWith('RT-'))).toBe(false);
   });
 });

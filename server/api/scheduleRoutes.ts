@@ -8,6 +8,7 @@ import {
 import { formatDayText, parseDateText } from '../store/dateTexts';
 import type { CalendarAppointment } from '../store/pindoralCalendar';
 import type { SchoolUser } from '../store/pindoralSeed';
+import { pindoralWeekdayRoutine } from '../store/pindoralWeekdayRoutine';
 import type { SchoolStore } from '../store/SchoolStore';
 import type { ApiHandler, ApiRouteModule } from './ApiRouteModule';
 import { requireDeviceUser, requireFamilyMember } from './deviceUsers';
@@ -82,7 +83,10 @@ function appointmentsOf(store: SchoolStore, owner: SchoolUser, record: ApiRecord
   }
   const categories = categoryId === '' ? undefined : contentCategoryWithSubcategories(categoryId);
   const familyUnits = store.familyOf(owner).flatMap((member) => member.orvanelUnits.map((unit) => unit.id));
-  const entries: Appointment[] = store.calendar
+  const routine = store.settings.values.weekdayRoutine
+    ? pindoralWeekdayRoutine(new Date(store.now()), store.calendar)
+    : [];
+  const entries: Appointment[] = [...store.calendar, ...routine]
     .filter((entry) => entry.unitIds.length === 0 || entry.unitIds.some((id) => familyUnits.includes(id)))
     .map(({ unitIds: _units, ...entry }) => ({
       ...entry,

@@ -20,6 +20,8 @@ export interface SimulatorSettingValues {
   facebookFeedEnabled: boolean;
   /** The feed answer's `zelmio_showRedirectLink`: the page button and the posts' links. */
   facebookShowRedirectLink: boolean;
+  /** The school's weekday routine in the calendar of the clock's month and the next one. */
+  weekdayRoutine: boolean;
 }
 
 type SettingKind = 'boolean' | 'integer' | 'text';
@@ -39,6 +41,7 @@ const SETTING_KINDS: Record<keyof SimulatorSettingValues, SettingKind> = {
   mainMenuTemplateStyle: 'text',
   facebookFeedEnabled: 'boolean',
   facebookShowRedirectLink: 'boolean',
+  weekdayRoutine: 'boolean',
 };
 
 // The school's colours: green header with a golden line.
@@ -64,6 +67,7 @@ function defaultSettings(): SimulatorSettingValues {
     mainMenuTemplateStyle: '',
     facebookFeedEnabled: true,
     facebookShowRedirectLink: true,
+    weekdayRoutine: true,
   };
 }
 

@@ -201,6 +201,15 @@ export class AppConfig extends Config {
     KeyValueStorage.keepItem(DEV_DEVICE_KEY, '1');
   }
 
+  /**
+   * Whether the build may switch to an environment at this API address. A production build
+   * takes only HTTPS: a link or a switch could otherwise move an install to plain HTTP for good,
+   * and the portal password would travel unencrypted.
+   */
+  static canUseApiAddress(address: string): boolean {
+    return !BuildSettings.httpsOnly || /^https:\/\//i.test(String(address ?? ''));
+  }
+
   static getIsDevDevice(): boolean {
     return KeyValueStorage.getItem(DEV_DEVICE_KEY) === '1';
   }
@@ -317,9 +326,7 @@ export class AppConfig extends Config {
     const environment = Object.hasOwn(environments, envName) ? environments[envName] : undefined;
     if (!environment) return;
     const [address, select] = environment;
-    // A link could otherwise move a production install to plain HTTP for good, and the portal
-    // password would travel unencrypted.
-    if (BuildSettings.httpsOnly && !/^https:\/\//i.test(address)) {
+    if (!AppConfig.canUseApiAddress(address)) {
       void Dialog.alert(UNSAFE_ENVIRONMENT_TEXT(envName));
       return;
     }

@@ -254,7 +254,7 @@ describe('Application.syncNotifications', () => {
     async (running) => {
       if (running) store.start();
       getOrvanelUserNotifications.mockResolvedValue({ notifications: [] });
-      await Application.syncNotifications();
+      expect(await Application.syncNotifications()).toBe('done');
       expect(getOrvanelUserNotifications).toHaveBeenCalledWith(true, true, false);
       expect(store.getItem('old')).toBeUndefined();
       expect(store.verificationCallback).toHaveBeenCalledOnce();
@@ -265,7 +265,7 @@ describe('Application.syncNotifications', () => {
   it('keeps the store, restarts the timer and shows a failure', async () => {
     store.start();
     getOrvanelUserNotifications.mockRejectedValue(new Error('Servidor indisponível'));
-    await Application.syncNotifications();
+    expect(await Application.syncNotifications()).toBe('failed');
     expect(store.getItem('old')).toBeDefined();
     expect(store.isTimerEnabled()).toBe(true);
     expect(DialogBox.alert).toHaveBeenCalledWith('Servidor indisponível', 'Orvanel');
@@ -273,7 +273,7 @@ describe('Application.syncNotifications', () => {
 
   it('does nothing for a user who is not registered', async () => {
     user.isRegistered = false;
-    await Application.syncNotifications();
+    expect(await Application.syncNotifications()).toBe('skipped');
     expect(getOrvanelUserNotifications).not.toHaveBeenCalled();
   });
 });

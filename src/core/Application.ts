@@ -40,6 +40,9 @@ const READY_POLL_INTERVAL = 250;
 const READY_DEFAULT_TIMEOUT = 15000;
 const READY_RETRIABLE_EXTENSION = 1000;
 
+/** How a resynchronisation ended; a failure has been shown already. "skipped": no registered user. */
+export type SyncNotificationsOutcome = 'done' | 'failed' | 'skipped';
+
 export class Application {
   private constructor() {}
 
@@ -180,9 +183,9 @@ export class Application {
    * Starts the notification store over from the server's view of the user's notifications;
    * the poll timer is back as it was, whatever the outcome.
    */
-  static syncNotifications(): Promise<void> {
+  static syncNotifications(): Promise<SyncNotificationsOutcome> {
     const user = late('AppConfig').getInstance().orvanelUser;
-    if (!user?.isRegistered) return Promise.resolve();
+    if (!user?.isRegistered) return Promise.resolve('skipped');
     const store = Notification.getInstance();
     const wasRunning = store.isTimerEnabled();
     store.stop();
@@ -194,10 +197,12 @@ export class Application {
           store.successVerificationCallbackCalls = 0;
           void store.runNow();
           if (wasRunning) store.start();
+          return 'done' as const;
         },
         (failure: unknown) => {
           if (wasRunning) store.start();
           void Dialog.alert(failure);
+          return 'failed' as const;
         },
       );
   }

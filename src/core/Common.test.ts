@@ -211,6 +211,17 @@ describe('Common.consoleLog', () => {
     expect(log.mock.calls).toEqual([['09:05:07.045 (+0,000): início'], ['09:05:08.545 (+1,500): falhou']]);
   });
 
+  it('keeps the latest lines for the developer screen, oldest first', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    for (let line = 1; line <= Common.CONSOLE_LINES_KEPT + 2; line++) Common.consoleLog(`linha ${line}`);
+    const lines = Common.consoleLines();
+    expect(lines).toHaveLength(Common.CONSOLE_LINES_KEPT);
+    expect(lines[0]).toMatch(/: linha 3$/);
+    expect(lines.at(-1)).toMatch(new RegExp(`: linha ${Common.CONSOLE_LINES_KEPT + 2}$`));
+    lines.length = 0;
+    expect(Common.consoleLines()).toHaveLength(Common.CONSOLE_LINES_KEPT);
+  });
+
   it('never throws, and shows a native alert when writing fails', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {
       throw new Error('console fechado');

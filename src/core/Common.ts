@@ -59,10 +59,19 @@ export class Common {
   private constructor() {}
 
   private static lastConsoleLineTime: number | null = null;
+  /** The latest developer lines, oldest first, for the developer screen; a phone has no console. */
+  private static recentConsoleLines: string[] = [];
+  static readonly CONSOLE_LINES_KEPT = 200;
 
-  /** Test-only: the next console line counts as the first. */
+  /** Test-only: the next console line counts as the first, and none is kept. */
   static resetConsoleLog(): void {
     Common.lastConsoleLineTime = null;
+    Common.recentConsoleLines = [];
+  }
+
+  /** The developer lines of this run, oldest first, at most `CONSOLE_LINES_KEPT`. */
+  static consoleLines(): string[] {
+    return [...Common.recentConsoleLines];
   }
 
   static startsWith(text: string | null | undefined, part: string): boolean {
@@ -108,9 +117,10 @@ export class Common {
         Common.lastConsoleLineTime === null ? 0 : (now.getTime() - Common.lastConsoleLineTime) / 1000;
       Common.lastConsoleLineTime = now.getTime();
       const seconds = Formatter.formatNumber(elapsed, { minimumFractionDigits: 3, maximumFractionDigits: 3 });
-      console.log(
-        `${Formatter.formatDate(now, 'HH:mm:ss.SSS')} (+${seconds}): ${Utils.extractMessage(message)}`,
-      );
+      const line = `${Formatter.formatDate(now, 'HH:mm:ss.SSS')} (+${seconds}): ${Utils.extractMessage(message)}`;
+      console.log(line);
+      Common.recentConsoleLines.push(line);
+      if (Common.recentConsoleLines.length > Common.CONSOLE_LINES_KEPT) Common.recentConsoleLines.shift();
     } catch (error) {
       // Logging must never break the code that logs.
       nativeAlert(Utils.extractMessage(error));

@@ -54,3 +54,14 @@ describe('KeyValueStorage in a full storage', () => {
     expect(STORAGE_FULL_TEXT).toContain('armazenamento do aparelho está cheio');
   });
 });
+
+describe('KeyValueStorage.keys', () => {
+  it('lists the stored keys and those held in memory for the run, each once', () => {
+    localStorage.setItem('a', '1');
+    localStorage.setItem('grande', 'x'.repeat(900));
+    limitStorage(1000);
+    KeyValueStorage.keepItem('b', 'y'.repeat(200));
+    KeyValueStorage.keepItem('a', 'z'.repeat(200));
+    expect(KeyValueStorage.keys().sort()).toEqual(['a', 'b', 'grande']);
+  });
+});

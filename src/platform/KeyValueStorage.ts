@@ -100,6 +100,18 @@ export class KeyValueStorage {
     return heldInMemory.size > 0;
   }
 
+  /** Every key that holds a value, also those kept in memory only for this run. */
+  static keys(): string[] {
+    const store = backing();
+    const keys = new Set<string>(store ? [] : memoryFallback.keys());
+    for (let index = 0; store && index < store.length; index++) {
+      const key = store.key(index);
+      if (key !== null) keys.add(key);
+    }
+    for (const key of heldInMemory.keys()) keys.add(key);
+    return [...keys];
+  }
+
   static removeItem(key: string): void {
     heldInMemory.delete(key);
     const store = backing();

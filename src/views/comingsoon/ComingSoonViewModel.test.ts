@@ -29,8 +29,6 @@ describe('the screens that are coming soon', () => {
   it.each([
     ['menu_v2', 'Menu'],
     ['#onlinecontent_message_v2', 'Mensagens'],
-    ['scheduler', 'Eventos'],
-    ['developer', 'Developer'],
     ['issuelist', 'Atendimento'],
     ['onlinecontent_list?type=news&id=7', 'Conteúdo'],
     ['onlinecontent_list?type=news&id=7&viewName=Not%C3%ADcias', 'Notícias'],
@@ -50,7 +48,7 @@ describe('the screens that are coming soon', () => {
   });
 
   it('leads back to the home screen as the only one on the stack', async () => {
-    await open('scheduler');
+    await open('issuelist');
     await page.app.navigate('menu_v2');
     page.root.querySelector<HTMLButtonElement>('.ov-view[data-view-name="menu_v2"] .ov-soon__home')?.click();
     await page.app.settled();

@@ -22,16 +22,6 @@ const SECTIONS = {
     message: `A caixa de mensagens do colégio está sendo preparada e chega ${NEXT_VERSION}`,
     icon: 'fa-solid fa-envelope',
   },
-  scheduler: {
-    title: 'Eventos',
-    message: `A agenda de eventos do colégio está sendo preparada e chega ${NEXT_VERSION}`,
-    icon: 'fa-regular fa-calendar-days',
-  },
-  developer: {
-    title: 'Developer',
-    message: `As ferramentas para desenvolvedores estão sendo preparadas e chegam ${NEXT_VERSION}`,
-    icon: 'fa-solid fa-code',
-  },
   issuelist: {
     title: 'Atendimento',
     message: `O atendimento da secretaria pelo aplicativo está sendo preparado e chega ${NEXT_VERSION}`,
