@@ -151,14 +151,12 @@ describe('sending', () => {
   });
 
   it('sends the chosen ids, the trimmed texts and the picture, then goes back', async () => {
-    const readPicture = vi
-      .fn()
-      .mockResolvedValue({
-        base64: 'iVBORw0K',
-        preview: 'data:image/png;base64,iVBORw0K',
-        width: 2,
-        height: 2,
-      });
+    const readPicture = vi.fn().mockResolvedValue({
+      base64: 'iVBORw0K',
+      preview: 'data:image/png;base64,iVBORw0K',
+      width: 2,
+      height: 2,
+    });
     const made = await model(readPicture);
     pick(made, 'UN-51');
     pick(made, 'SEC');
