@@ -227,7 +227,8 @@ export const packEntries: PackEntrySource[] = [
   { type: 'view', name: 'Blank', source: 'src/views/blank/Blank.html' },
   // The register and login screen: its model reads `Connection`, so it comes after appConnection.
   ...screen('register', 'register'),
-  // Writing a message, from the messages screen.
+  // The user's messages, and writing one.
+  ...screen('onlinecontent_message_v2', 'messages'),
   ...screen('onlinecontent_message_new', 'newmessage'),
   // The calendar and the developer tools; the calendar reads the notification store and opens
   // the content screen's route.

@@ -28,7 +28,6 @@ afterEach(async () => {
 describe('the screens that are coming soon', () => {
   it.each([
     ['menu_v2', 'Menu'],
-    ['#onlinecontent_message_v2', 'Mensagens'],
     ['issuelist', 'Atendimento'],
     ['onlinecontent_list?type=news&id=7', 'Conteúdo'],
     ['onlinecontent_list?type=news&id=7&viewName=Not%C3%ADcias', 'Notícias'],

@@ -17,11 +17,6 @@ const SECTIONS = {
     message: `O menu com todas as seções do colégio está sendo preparado e chega ${NEXT_VERSION}`,
     icon: 'fa-solid fa-bars',
   },
-  onlinecontent_message_v2: {
-    title: 'Mensagens',
-    message: `A caixa de mensagens do colégio está sendo preparada e chega ${NEXT_VERSION}`,
-    icon: 'fa-solid fa-envelope',
-  },
   issuelist: {
     title: 'Atendimento',
     message: `O atendimento da secretaria pelo aplicativo está sendo preparado e chega ${NEXT_VERSION}`,
