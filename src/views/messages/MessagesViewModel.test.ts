@@ -21,11 +21,9 @@ const move = vi.fn();
 
 beforeEach(() => {
   resetPage();
-  getContent
-    .mockReset()
-    .mockResolvedValue({
-      items: [message('OC-1', { notification: 'NT-1' }), message('OC-2'), message('OC-3')],
-    });
+  getContent.mockReset().mockResolvedValue({
+    items: [message('OC-1', { notification: 'NT-1' }), message('OC-2'), message('OC-3')],
+  });
   move.mockReset().mockResolvedValue({ ok: true });
   vi.spyOn(Connection, 'getOnlineContent').mockImplementation(getContent);
   vi.spyOn(Connection, 'changeOnlineContentVirtualFolder').mockImplementation(move);
