@@ -223,6 +223,8 @@ export const packEntries: PackEntrySource[] = [
   { type: 'view', name: 'Blank', source: 'src/views/blank/Blank.html' },
   // The register and login screen: its model reads `Connection`, so it comes after appConnection.
   ...screen('register', 'register'),
+  // One content opened by its id (route "onlinecontent_view?id=…"); it reads `Connection`.
+  ...screen('onlineContent', 'onlinecontent'),
   // Every other route a user can reach, until its screen exists: a "coming soon" page.
   ...screen('comingSoon', 'comingsoon'),
 ];

@@ -6,8 +6,10 @@ import { gzipSync } from 'node:zlib';
  * The most a fresh start may load, gzip-compressed, in scripts and style sheets before its first
  * view. 110 KB while the built-in pack's own diet is still to come (a fresh start measured
  * 104.8 KB when it was set); the aim is 90 KB. Raise it only with the figures and the reason.
+ * 118 KB since the content screen (one content with its gallery, players, files and answers, and
+ * the content allow-list it renders through): a fresh start went from 107.7 KB to 117.5 KB.
  */
-export const FIRST_LOAD_BUDGET_BYTES = 110 * 1024;
+export const FIRST_LOAD_BUDGET_BYTES = 118 * 1024;
 
 /**
  * Scripts the page adds itself before the first view on a fresh start: the built-in pack's data,
