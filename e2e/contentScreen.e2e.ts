@@ -131,7 +131,10 @@ describe('the content screen', () => {
 
   it('shows an album of 60 pictures one at a time, by arrows, keys and swipes, loading only those near', async () => {
     const { page, errors } = await openAsMariana();
-    await openContent(page, ALBUM);
+    // By the page address, as a link of the school would open it.
+    await page.goto(`${session.server.url}?defaultView=onlinecontent_view%3Fid%3D${ALBUM}`);
+    await waitForAppReady(page);
+    await screen(page).locator('.ov-gallery').waitFor();
     const gallery = screen(page).getByRole('region', { name: 'Fotos de Festa Junina 2026' });
     const position = gallery.locator('.ov-gallery__position');
     expect(await position.textContent()).toBe('1 de 60');
@@ -162,6 +165,19 @@ describe('the content screen', () => {
     });
     const loaded = await gallery.locator('img[src]').count();
     expect(loaded).toBeLessThan(12);
+    await page.waitForFunction(() => !document.querySelector('.ov-gallery__track.is-moving'));
+    await page.setViewportSize({ width: 1280, height: 800 });
+    // A new size puts the picture in place at once, without sliding through the others.
+    expect(
+      await page.evaluate(() => {
+        const track = document.querySelector('.ov-gallery__track');
+        const viewport = document.querySelector('.ov-gallery__viewport');
+        return track && viewport
+          ? new DOMMatrix(getComputedStyle(track).transform).m41 / viewport.clientWidth
+          : 0;
+      }),
+    ).toBeCloseTo(-59);
+    await checked(page, 'album');
     expect(errors).toEqual([]);
   });
 
@@ -248,6 +264,7 @@ describe('the content screen', () => {
     expect(await view.locator('.ov-content__audit-summary').textContent()).toMatch(
       /^2 de \d+ pessoas leram$/,
     );
+    expect(await view.getByRole('button', { name: 'Autorizo', exact: true }).count()).toBe(0);
     await view.getByText('Ver quem leu').click();
     expect(await view.locator('.ov-content__audit li').count()).toBeGreaterThan(2);
     await checked(page, 'readers');

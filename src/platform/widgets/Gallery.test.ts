@@ -99,6 +99,21 @@ describe('Gallery', () => {
     expect(key(gallery.viewport, 'Tab')).toBe(true);
   });
 
+  it('slides only while a picture turns, so that a new size puts it in place at once', () => {
+    const gallery = render(pictures(3));
+    const track = one(host, '.ov-gallery__track');
+    expect(track.classList.contains('is-moving')).toBe(false);
+    gallery.button('Próxima foto').click();
+    expect(track.classList.contains('is-moving')).toBe(true);
+    track.dispatchEvent(new Event('transitionend', { bubbles: true }));
+    expect(track.classList.contains('is-moving')).toBe(false);
+    key(gallery.viewport, 'Home');
+    key(gallery.viewport, 'ArrowLeft');
+    track.dispatchEvent(new Event('transitionend', { bubbles: true }));
+    key(gallery.viewport, 'ArrowLeft');
+    expect(track.classList.contains('is-moving')).toBe(false);
+  });
+
   it('keeps the pictures it has loaded, and loads the others only as they come near', () => {
     const gallery = render(pictures(60));
     key(gallery.viewport, 'End');

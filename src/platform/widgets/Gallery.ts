@@ -26,7 +26,7 @@ const TEMPLATE = `
 <section class="ov-gallery" aria-roledescription="galeria" data-bind="attr: { 'aria-label': label }">
   <div class="ov-gallery__viewport" tabindex="0"
        data-bind="attr: { 'aria-label': viewportLabel }, event: { keydown: onKeydown, pointerdown: onPointerDown, pointermove: onPointerMove, pointerup: onPointerUp, pointercancel: onPointerCancel }">
-    <div class="ov-gallery__track" data-bind="style: { transform: trackTransform }, css: { 'is-dragging': dragging }, foreach: pictures">
+    <div class="ov-gallery__track" data-bind="style: { transform: trackTransform }, css: { 'is-moving': moving }, event: { transitionend: onMoved }, foreach: pictures">
       <figure class="ov-gallery__slide" role="group" aria-roledescription="foto"
               data-bind="attr: { 'aria-label': $parent.slideLabel($index()), 'aria-hidden': $parent.index() === $index() ? null : 'true' }">
         <img class="ov-gallery__picture" draggable="false" data-bind="attr: { src: $parent.srcOf($index()), alt: $data.alt }">
@@ -52,6 +52,8 @@ export class Gallery {
   readonly hasPrevious: ko.PureComputed<boolean>;
   readonly hasNext: ko.PureComputed<boolean>;
   readonly dragging = ko.observable(false);
+  /** A turn of the picture slides; nothing else does (a turned phone jumps to the new size). */
+  readonly moving = ko.observable(false);
   readonly trackTransform: ko.PureComputed<string>;
   private readonly dragOffset = ko.observable(0);
   /** Pictures once near the screen keep their address, so going back shows them at once. */
@@ -85,7 +87,14 @@ export class Gallery {
   }
 
   show(index: number): void {
-    this.index(Math.max(0, Math.min(index, this.count() - 1)));
+    const target = Math.max(0, Math.min(index, this.count() - 1));
+    if (target !== this.current() || this.dragOffset() !== 0) this.moving(true);
+    this.index(target);
+  }
+
+  onMoved(): boolean {
+    this.moving(false);
+    return true;
   }
 
   next(): void {
@@ -164,6 +173,8 @@ export class Gallery {
 
   private endDrag(): void {
     this.drag = undefined;
+    // Back into place, or on to the picture the swipe turned to.
+    if (this.dragOffset() !== 0) this.moving(true);
     this.dragging(false);
     this.dragOffset(0);
   }

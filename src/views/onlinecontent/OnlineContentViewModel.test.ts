@@ -420,6 +420,15 @@ describe('quick answers', () => {
     expect(optionButtons(view).every((button) => !button.disabled)).toBe(true);
   });
 
+  it('are shown, not offered, to the content’s author', async () => {
+    useTestConfig().orvanelUser = user('PROF-1', 'Helena Moura Castro');
+    answerValues.mockResolvedValue({ items: [{ targetObjectName: 'Pedro Lima', answerText: 'Autorizo' }] });
+    const { view } = await open();
+    await vi.waitFor(() => expect(texts(view, '.ov-content__answered li')).toEqual(['Pedro Lima: Autorizo']));
+    expect(view.querySelector('#ovContentAnswers')?.textContent).toBe('Respostas');
+    expect(optionButtons(view)).toEqual([]);
+  });
+
   it('are not offered for a content that takes none', async () => {
     getContent.mockResolvedValue({ items: [contentRecord({ quickAnswerOptions: [] })] });
     const { view } = await open();

@@ -264,6 +264,8 @@ export class OnlineContentViewModel {
   readonly content = ko.observable<ContentView | null>(null);
 
   readonly answerOptions = ko.observableArray<QuickAnswerOption>([]);
+  /** The content's author reads the answers; the others give theirs. */
+  readonly canAnswer = ko.observable(true);
   readonly answerTargets = ko.observableArray<QuickAnswerTarget>([]);
   readonly answerTarget = ko.observable('');
   /** The chosen answer value of each target, by target id. */
@@ -332,6 +334,7 @@ export class OnlineContentViewModel {
     this.record = record as OnlineContentRecord;
     this.title(view.kind);
     this.content(view);
+    this.canAnswer(!this.isAuthor(view));
     this.readQuickAnswers(record as Fields);
     this.state('ready');
     this.loadText('');
@@ -457,10 +460,13 @@ export class OnlineContentViewModel {
   /** The server shows the readers to the school's staff and to the content's author only. */
   private mayReadAudit(view: ContentView): boolean {
     const user = AppConfig.getInstance().orvanelUser;
-    return (
-      user?.orvanelUserType === OrvanelUserType.backendUser ||
-      (!!user?.name && user.name === view.creatorName)
-    );
+    return user?.orvanelUserType === OrvanelUserType.backendUser || this.isAuthor(view);
+  }
+
+  /** The server names creators only by name; the same name is taken as the same person. */
+  private isAuthor(view: ContentView): boolean {
+    const name = AppConfig.getInstance().orvanelUser?.name;
+    return !!name && name === view.creatorName;
   }
 
   /** The readers, for those the server shows them to. */
