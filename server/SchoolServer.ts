@@ -16,6 +16,7 @@ import { ApiError } from './ApiError';
 import type { ApiHandler, ApiRouteModule } from './api/ApiRouteModule';
 import { apiRouteModules } from './api/apiRouteModules';
 import { registerContentControl } from './contentControlRoutes';
+import { registerContentDetailControl } from './contentDetailControlRoutes';
 import { FaultInjector, type FaultRule } from './FaultInjector';
 import { registerFileRoutes } from './fileRoutes';
 import { RequestLog } from './RequestLog';
@@ -116,6 +117,7 @@ export function createSchoolServer(options: SchoolServerOptions = {}): SchoolSer
   app.register(async (control) => registerControl(control, faults, requestLog));
   app.register(async (control) => registerStoreControl(control, store));
   app.register(async (control) => registerContentControl(control, store));
+  app.register(async (control) => registerContentDetailControl(control, store));
   app.register(async (files) => registerFileRoutes(files, store));
   app.register(async (pages) => registerPages(pages, distDir));
   return app as unknown as SchoolServerInstance;

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
 import { BuildSettings } from '../src/config/buildSettings';
+import { VIDEO_PLAYER_ORIGINS } from '../src/platform/videoPlayers';
 import { writeIconFont } from './iconFont';
 import * as manifest from './manifest';
 import { BuildError, PackBuilder, type PackEntryOutput } from './packBuilder';
@@ -161,7 +162,8 @@ function writeMinified(
  * The page's content policy: scripts and styles come from the page's own origin; pack
  * scripts compiled at run time and inline styles are allowed; nothing else leaves the page
  * but requests to the API hosts, and pictures over HTTPS, which the server's content names
- * (the home screen's feed).
+ * (the home screen's feed). Frames: the page's own, and the two video services' players that
+ * contents embed.
  */
 export function contentPolicy(apiOrigins: string[]): string {
   const api = apiOrigins.join(' ');
@@ -174,7 +176,7 @@ export function contentPolicy(apiOrigins: string[]): string {
     "font-src 'self' data:",
     withApi("connect-src 'self'"),
     withApi("media-src 'self' blob:"),
-    withApi("frame-src 'self'"),
+    withApi(`frame-src 'self' ${VIDEO_PLAYER_ORIGINS.join(' ')}`),
     "object-src 'none'",
     "base-uri 'self'",
     withApi("form-action 'self'"),

@@ -234,6 +234,8 @@ export const packEntries: PackEntrySource[] = [
   // the content screen's route.
   ...screen('scheduler', 'scheduler'),
   ...screen('developer', 'developer'),
+  // One content opened by its id (route "onlinecontent_view?id=…"); it reads `Connection`.
+  ...screen('onlineContent', 'onlinecontent'),
   // Every other route a user can reach, until its screen exists: a "coming soon" page.
   ...screen('comingSoon', 'comingsoon'),
 ];

@@ -283,4 +283,12 @@ describe('contentPolicy', () => {
     const withHttps = directives.filter((directive) => directive.split(' ').includes('https:'));
     expect(withHttps).toEqual(["img-src 'self' data: blob: https: https://escola.pindoral.edu.br"]);
   });
+
+  it('lets into frames the page itself, its API hosts and the two video services’ players, nothing else', () => {
+    const directives = contentPolicy(['https://escola.pindoral.edu.br']).split('; ');
+    expect(directives.filter((directive) => directive.startsWith('frame-src'))).toEqual([
+      "frame-src 'self' https://www.youtube.com https://www.youtube-nocookie.com https://player.vimeo.com https://escola.pindoral.edu.br",
+    ]);
+    expect(directives).toContain("object-src 'none'");
+  });
 });

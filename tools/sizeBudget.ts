@@ -8,10 +8,11 @@ import { gzipSync } from 'node:zlib';
  * fresh start, so each screen adds to it: raised for the field widgets of the home screen's form
  * (1.8 KB), the new-message screen (4 KB), the register screen's steps (1.5 KB) and its profile
  * (2 KB), the calendar and developer screens with their two widgets (10.2 KB), the shared
- * content templates and the paged list (7 KB), the messages screen (2.1 KB); 136.6 KB then. The
- * aim is 90 KB. Raise it only with the figures and the reason.
+ * content templates and the paged list (7 KB), the messages screen (2.1 KB), the content screen
+ * with its gallery, players and allow-list (9.9 KB); 146.0 KB then. The aim is 90 KB. Raise it
+ * only with the figures and the reason.
  */
-export const FIRST_LOAD_BUDGET_BYTES = 138 * 1024;
+export const FIRST_LOAD_BUDGET_BYTES = 148 * 1024;
 
 /**
  * Scripts the page adds itself before the first view on a fresh start: the built-in pack's data,

@@ -1,3 +1,4 @@
+import { publishContentDetails } from '../server/contentDetailControlRoutes';
 import { startSchoolServer } from '../server/SchoolServer';
 import { buildApp } from './build';
 
@@ -6,6 +7,8 @@ async function main(): Promise<void> {
   const build = await buildApp();
   process.stdout.write(`${build.budget.report}\n`);
   const running = await startSchoolServer({ distDir: build.outDir });
+  // The contents that show every part of the content screen (album, videos, files, answers).
+  publishContentDetails(running.server.store);
   const address = `http://localhost:${running.port}/`;
   process.stdout.write(`\nOrvanel Pindoral pronto. Abra ${address} no navegador.\n`);
   process.stdout.write(`Login do Portal do Colégio: ${address}?defaultView=register%3FisLogin%3Dtrue\n`);

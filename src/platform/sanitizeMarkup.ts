@@ -42,6 +42,11 @@ function libraryNow(): Purifier | undefined {
   return library ?? (orvanelNamespace().DOMPurify as Purifier | undefined);
 }
 
+/** The library, once its script has arrived; other allow-lists make their own purifier of it. */
+export function sanitizerLibrary(): Purifier | undefined {
+  return libraryNow();
+}
+
 /** Uses `lib` as the library (tests have it at once); undefined goes back to the script's. */
 export function useSanitizerLibrary(lib: Purifier | undefined): void {
   library = lib;
