@@ -209,6 +209,9 @@ export const packEntries: PackEntrySource[] = [
       'src/api/Connection.ts',
     ],
   },
+  // The named templates the menu and list screens share, and their styles.
+  { type: 'file', name: 'appTemplates', source: 'src/views/templates/appTemplates.html' },
+  { type: 'style', name: 'appTemplatesStyle', source: 'src/views/templates/appTemplates.css' },
   // Screens: each view's markup, after the view script that registers its model.
   // The home screen; its view script also registers the About screen's binding, since the
   // About screen is markup only.
