@@ -226,6 +226,10 @@ export const packEntries: PackEntrySource[] = [
   { type: 'view', name: 'Blank', source: 'src/views/blank/Blank.html' },
   // The register and login screen: its model reads `Connection`, so it comes after appConnection.
   ...screen('register', 'register'),
+  // The server's main menu and the list of every kind of content its entries open; both draw
+  // with the appTemplates and read the configuration's menus and the notification store.
+  ...screen('menu_v2', 'menu'),
+  ...screen('onlinecontent_list', 'contentlist'),
   // Every other route a user can reach, until its screen exists: a "coming soon" page.
   ...screen('comingSoon', 'comingsoon'),
 ];
