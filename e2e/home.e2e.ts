@@ -197,7 +197,6 @@ describe('the home screen', () => {
     const { page } = await openFresh();
     await registerFromHome(page);
     for (const [tab, title] of [
-      ['Menu', 'Menu'],
       ['Mensagens', 'Mensagens'],
       ['Eventos', 'Eventos'],
       ['Developer', 'Developer'],
@@ -215,7 +214,10 @@ describe('the home screen', () => {
     );
     await evaluateInApp(page, `o.Application.navigate(${JSON.stringify(menu)});`);
     await page.locator('.ov-header__title', { hasText: 'Notícias' }).waitFor();
-    await screen(page, 'onlinecontent_list').getByRole('button', { name: 'Voltar ao início' }).click();
+    await screen(page, 'onlinecontent_list').locator('.ov-paged__item').first().waitFor();
+    await page.locator('.ov-tabbar .ov-tab', { hasText: 'Menu' }).click();
+    await screen(page, 'menu_v2').getByRole('heading', { name: 'Seções do colégio' }).waitFor();
+    await page.locator('.ov-tabbar .ov-tab', { hasText: 'Home' }).click();
     await page.getByRole('heading', { name: 'Bem-vindo ao app da Escola Pindoral' }).waitFor();
   });
 });

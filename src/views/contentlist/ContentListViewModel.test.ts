@@ -97,6 +97,20 @@ describe('the content list', () => {
     expect(getOnlineContent.mock.calls.map((call) => call[1])).toEqual(['10', '12']);
   });
 
+  it('is titled by the menu entry of its category when the address names no caption', () => {
+    serve(0);
+    const child = Object.assign(new MenuItem('eventos-calendario', 'Calendário escolar'), {
+      categoryId: '51',
+    });
+    AppConfig.getInstance().onlineMenuItems = [
+      Object.assign(new MenuItem('eventos', 'Eventos'), { categoryId: '50', items: [child] }),
+    ];
+    expect(new ContentListViewModel({ type: 'scheduleevent', categoryId: '51' }).title()).toBe(
+      'Calendário escolar',
+    );
+    expect(new ContentListViewModel({ type: 'scheduleevent', categoryId: '52' }).title()).toBe('Eventos');
+  });
+
   it('sees a child’s list as the child', async () => {
     const getOnlineContent = serve(0);
     new ContentListViewModel({ type: 'news', categoryId: '12', overrideOrvanelUserId: 'ALU-3305' });

@@ -150,11 +150,14 @@ function readableFailure(failure: unknown): string {
   return message.trim() || FAILED_TEXT;
 }
 
-/** The menu entry of a key, among the entries and their sub-entries. */
-function findMenuEntry(entries: readonly MenuItem[], key: string): MenuItem | undefined {
+/** The first menu entry, among the entries and their sub-entries, that `matches`. */
+function findMenuEntry(
+  entries: readonly MenuItem[],
+  matches: (entry: MenuItem) => boolean,
+): MenuItem | undefined {
   for (const entry of entries) {
-    if (entry.key === key) return entry;
-    const inner = findMenuEntry(entry.items ?? [], key);
+    if (matches(entry)) return entry;
+    const inner = findMenuEntry(entry.items ?? [], matches);
     if (inner) return inner;
   }
   return undefined;
@@ -176,8 +179,14 @@ export class ContentListViewModel {
 
   constructor(params: Record<string, string> = {}) {
     this.kind = contentKindOf(params.type);
-    this.title = ko.observable(String(params.viewName ?? '').trim() || this.kind.title);
-    this.categoryId = String(params.categoryId ?? '').trim() || this.menuCategory(params.id);
+    const entries = AppConfig.getInstance().onlineMenuItems ?? [];
+    const named = params.id ? findMenuEntry(entries, (entry) => entry.key === params.id) : undefined;
+    this.categoryId = String(params.categoryId ?? '').trim() || String(named?.categoryId ?? '');
+    // A sub-entry's address names no caption: the entry of its category does.
+    const captioned =
+      named ??
+      (this.categoryId ? findMenuEntry(entries, (entry) => entry.categoryId === this.categoryId) : undefined);
+    this.title = ko.observable(String(params.viewName ?? '').trim() || captioned?.text || this.kind.title);
     this.overrideOrvanelUserId = String(params.overrideOrvanelUserId ?? '').trim();
     this.list = new PagedList<ContentListItem>({
       load: (skip, take) => this.loadPage(skip, take),
@@ -226,12 +235,6 @@ export class ContentListViewModel {
 
   dispose(): void {
     this.subscriptions.dispose();
-  }
-
-  private menuCategory(key: string | undefined): string {
-    if (!key) return '';
-    const config = AppConfig.getInstance();
-    return String(findMenuEntry(config.onlineMenuItems ?? [], key)?.categoryId ?? '');
   }
 
   private async loadPage(skip: number, take: number): Promise<PagedListPage<ContentListItem>> {

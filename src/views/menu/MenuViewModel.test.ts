@@ -6,6 +6,7 @@ import { MenuItem } from '../../api/MenuItem';
 import { OnlineContentCategoryAppMenuPlace } from '../../api/OnlineContentCategoryAppMenuPlace';
 import { AppConfig } from '../../config/AppConfig';
 import { OrvanelUser } from '../../config/OrvanelUser';
+import { Common } from '../../core/Common';
 import { NO_CONNECTION } from '../../core/portable/failureMarkers';
 import { installVisibilityBindings } from '../../core/VisibilityBindings';
 import { Notification } from '../../notifications/Notification';
@@ -95,6 +96,17 @@ describe('the main menu', () => {
     expect(events._submenuVisible()).toBe(false);
     menu.menuItemClick(albums);
     expect(execute).toHaveBeenCalledWith(menu);
+  });
+
+  it('opens the own target of an entry with sub-entries from its panel', () => {
+    const navigate = vi.spyOn(Common, 'navigate').mockImplementation(() => {});
+    AppConfig.getInstance().onlineMenuItems = schoolMenu();
+    const menu = new MenuViewModel();
+    const [news] = menu.tiles();
+    menu.menuItemClick(news);
+    menu.menuItemOpen(news);
+    expect(navigate).toHaveBeenCalledWith('onlinecontent_list?type=news&categoryId=10', false, false);
+    expect(news._submenuVisible()).toBe(false);
   });
 
   it('asks the server for the menu when no startup data came, and offers a retry when that fails', async () => {

@@ -5,6 +5,7 @@ import { AppConfig } from '../../config/AppConfig';
 import { ContentLoadData } from '../../config/ContentLoadData';
 import type { OrvanelUser } from '../../config/OrvanelUser';
 import { Common } from '../../core/Common';
+import { Dialog } from '../../core/Dialog';
 import { NO_CONNECTION } from '../../core/portable/failureMarkers';
 import { Utils } from '../../core/Utils';
 import { Notification } from '../../notifications/Notification';
@@ -173,6 +174,17 @@ export class MenuViewModel {
     if (opening) {
       entry._submenuLeft(this.panelLeft(entry));
       entry._submenuVisible(true);
+    }
+  }
+
+  /** Opens an entry's own target from its panel: the list of all its sub-entries' contents. */
+  menuItemOpen(entry: MenuTile): void {
+    this.closeSubmenus();
+    // Not execute: an entry with sub-entries only shows them.
+    try {
+      Common.navigate(entry.targetView || entry.key, entry.isRoot, entry.modal);
+    } catch (error) {
+      void Dialog.alert(error);
     }
   }
 
