@@ -86,6 +86,20 @@ describe('the main menu', () => {
     await checked(page, 'menu-child');
     await page.setViewportSize({ width: 1280, height: 800 });
     await checked(page, 'menu', 1280);
+
+    // A child's list is the school's as that child sees it.
+    await menu.getByRole('button', { name: /Notícias da turma/ }).click();
+    await page.locator('.ov-header__title', { hasText: 'Notícias da turma – Pedro Azevedo Lima' }).waitFor();
+    await screen(page, 'onlinecontent_list')
+      .getByText('7º ano A apresenta feira de ciências sobre a Mata Atlântica')
+      .waitFor();
+    const asked = session.server.server.requestLog.entries.filter(
+      (entry) => entry.path === '/getOnlineContent',
+    );
+    expect(asked.at(-1)?.record).toMatchObject({
+      onlineContentCategoryId: '12',
+      overrideOrvanelUserId: 'ALU-3305',
+    });
     expect(errors).toEqual([]);
   });
 
@@ -136,6 +150,40 @@ describe('the main menu', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await checked(page, `${name}-list`, 1280);
     expect(errors).toEqual([]);
+  });
+});
+
+describe('the school’s own main menu template', () => {
+  it('draws the menu with the template the simulator’s startup data bring', async () => {
+    const settings = await session.server.server.inject({
+      method: 'POST',
+      url: '/__simulator/settings',
+      payload: {
+        mainMenuTemplateName: 'grade-pindoral',
+        mainMenuTemplateMarkup:
+          '<div class="pd-grade"><h2 class="pd-grade__title" data-bind="text: title"></h2>' +
+          '<ul data-bind="foreach: tiles"><li><button type="button" class="pd-grade__item" ' +
+          'data-bind="text: text, click: function (entry) { $root.menuItemClick(entry); }"></button></li></ul></div>',
+        mainMenuTemplateScript: 'menuModel.title("Menu do Colégio Pindoral");',
+        mainMenuTemplateStyle: '.pd-grade__item { min-height: 48px; padding: 0 16px; }',
+      },
+    });
+    expect(settings.statusCode, settings.body).toBeLessThan(300);
+    const open = await session.openPage();
+    await prepareStorage(open.page, session.server.url, {});
+    await open.page.goto(`${session.server.url}?temptoken=TEMP-PINDORAL-2026`);
+    await open.page.waitForFunction(
+      () => (globalThis as any).orvanel?.Connection?.isStartupDataLoaded === true,
+    );
+    await open.page.locator('.ov-tabbar .ov-tab', { hasText: 'Menu' }).click();
+    const menu = screen(open.page, 'menu_v2');
+    await menu.getByRole('heading', { name: 'Menu do Colégio Pindoral' }).waitFor();
+    expect(await menu.locator('.pd-grade__item').allTextContents()).toContain('Álbuns de fotos');
+    expect(await menu.locator('.ov-tile').count()).toBe(0);
+    await checked(open.page, 'menu-server-template');
+    await menu.getByRole('button', { name: 'Álbuns de fotos' }).click();
+    await screen(open.page, 'onlinecontent_list').getByText('Formatura do 9º ano – Turma 2026').waitFor();
+    expect(open.errors).toEqual([]);
   });
 });
 

@@ -244,6 +244,11 @@ describe('the main menu screen', () => {
     expect(tiles[1].querySelector('.ov-countbadge')).toBeNull();
     tiles[0].click();
     const panel = page.root.querySelector<HTMLElement>('.ov-submenu');
+    // Escape from within the panel closes it and gives the focus back to the tile.
+    panel?.querySelector<HTMLButtonElement>('.ov-menuitem__row')?.focus();
+    panel?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(document.activeElement).toBe(tiles[0]);
+    tiles[0].click();
     expect(panel?.style.display).not.toBe('none');
     expect(tiles[0].getAttribute('aria-expanded')).toBe('true');
     expect(

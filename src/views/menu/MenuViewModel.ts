@@ -194,11 +194,12 @@ export class MenuViewModel {
 
   /** Escape closes an open panel. */
   onKeydown = (_model: unknown, event: KeyboardEvent): boolean => {
-    if (event.key === 'Escape' && this.tiles().some((tile) => tile._submenuVisible())) {
-      this.closeSubmenus();
-      return false;
-    }
-    return true;
+    const open = this.tiles().find((tile) => tile._submenuVisible());
+    if (event.key !== 'Escape' || !open) return true;
+    this.closeSubmenus();
+    // The focus may have been in the panel that fades out: it goes back to the tile.
+    this.tileElement(open)?.focus();
+    return false;
   };
 
   retry = (): void => void this.fetchMenu();
@@ -279,11 +280,15 @@ export class MenuViewModel {
       );
   }
 
+  private tileElement(entry: MenuItem): HTMLElement | undefined {
+    return [...document.querySelectorAll<HTMLElement>('.ov-menu .ov-tile[menuItemKey]')].find(
+      (tile) => tile.getAttribute('menuItemKey') === String(entry.key),
+    );
+  }
+
   /** The panel starts at its tile and moves left as far as the screen's right edge needs. */
   private panelLeft(entry: MenuTile): number {
-    const cell = [...document.querySelectorAll('.ov-menu .ov-tile[menuItemKey]')]
-      .find((tile) => tile.getAttribute('menuItemKey') === String(entry.key))
-      ?.closest('.ov-tile-cell');
+    const cell = this.tileElement(entry)?.closest('.ov-tile-cell');
     if (!cell) return 0;
     const width = Math.min(PANEL_WIDTH, window.innerWidth - 2 * EDGE);
     const { left } = cell.getBoundingClientRect();
