@@ -135,6 +135,7 @@ describe('the main menu', () => {
 
   it.each([
     ['Álbuns de fotos', null, 'photoalbums', 'Formatura do 9º ano – Turma 2026'],
+    ['Mensagens', null, 'messages', 'Entrega dos boletins do 4º bimestre'],
     ['Eventos', 'Calendário escolar', 'events', 'Início das aulas do ano letivo 2027'],
   ])('opens %s from the server’s menu', async (tileText, subEntry, name, first) => {
     const { page, errors } = await openMenu();

@@ -264,6 +264,11 @@ describe('the content list', () => {
     screen.clearSelection();
     expect(screen.list.items()[0].__isSelected()).toBe(false);
     expect(screen.selectedCount()).toBe(0);
+    // A refresh brings new records: nothing stays counted as selected.
+    screen.list.items()[2].__isSelected(true);
+    screen.toggleContextMenu();
+    await screen.list.refresh();
+    expect(screen.selectedCount()).toBe(0);
   });
 
   it('stops following the store when disposed', async () => {

@@ -200,7 +200,10 @@ export class ContentListViewModel {
     const recount = all.count.subscribe(() => {
       for (const item of this.list.items()) this.markUnread(item);
     });
+    // A refreshed list holds new records, none of them selected.
+    const reselect = this.list.items.subscribe(() => this.toggleContextMenu());
     this.subscriptions.add(() => recount.dispose());
+    this.subscriptions.add(() => reselect.dispose());
     void this.list.refresh();
   }
 
@@ -226,11 +229,6 @@ export class ContentListViewModel {
   clearSelection(): void {
     for (const item of this.list.items()) item.__isSelected(false);
     this.selectedCount(0);
-  }
-
-  refresh(): void {
-    this.clearSelection();
-    void this.list.refresh();
   }
 
   dispose(): void {
