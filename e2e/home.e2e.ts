@@ -196,10 +196,10 @@ describe('the home screen', () => {
   it('every tab opens a screen of its own with the way home', async () => {
     const { page } = await openFresh();
     await registerFromHome(page);
-    // The sections still to come say so; the calendar and the developer tools are there.
+    // Every tab's own screen: the menu, the messages, the calendar and the developer tools.
     for (const [tab, title, view, shown] of [
-      ['Menu', 'Menu', 'menu_v2', 'Em breve por aqui'],
-      ['Mensagens', 'Mensagens', 'onlinecontent_message_v2', 'Em breve por aqui'],
+      ['Menu', 'Menu', 'menu_v2', 'Seções do colégio'],
+      ['Mensagens', 'Mensagens', 'onlinecontent_message_v2', 'Nova mensagem'],
       ['Eventos', 'Eventos', 'scheduler', 'Próximos'],
       ['Developer', 'Developer', 'developer', 'Ambiente'],
     ]) {
@@ -207,10 +207,7 @@ describe('the home screen', () => {
       await page.locator('.ov-header__title', { hasText: title }).waitFor();
       await screen(page, view).getByText(shown, { exact: true }).waitFor();
       expect(await page.getByText('Tela não encontrada').count()).toBe(0);
-      await screenshotChecked(
-        page,
-        `${shown === 'Em breve por aqui' ? 'placeholder' : 'tab'}-${tab.toLowerCase()}`,
-      );
+      await screenshotChecked(page, `tab-${tab.toLowerCase()}`);
     }
     // A server menu entry opens its list under the entry's caption.
     const menu = await evaluateInApp<string>(
@@ -219,7 +216,10 @@ describe('the home screen', () => {
     );
     await evaluateInApp(page, `o.Application.navigate(${JSON.stringify(menu)});`);
     await page.locator('.ov-header__title', { hasText: 'Notícias' }).waitFor();
-    await screen(page, 'onlinecontent_list').getByRole('button', { name: 'Voltar ao início' }).click();
+    await screen(page, 'onlinecontent_list').locator('.ov-paged__item').first().waitFor();
+    await page.locator('.ov-tabbar .ov-tab', { hasText: 'Menu' }).click();
+    await screen(page, 'menu_v2').getByRole('heading', { name: 'Seções do colégio' }).waitFor();
+    await page.locator('.ov-tabbar .ov-tab', { hasText: 'Home' }).click();
     await page.getByRole('heading', { name: 'Bem-vindo ao app da Escola Pindoral' }).waitFor();
   });
 });

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { pindoralContents } from './store/pindoralContents';
 import { SEEDED_EMAILS } from './testing/activatedDevices';
 import { useSimulatorWithUsers } from './testing/simulatorWithUsers';
 
@@ -159,6 +160,6 @@ describe('listing controls', () => {
     expect(listed.pending.some((item: { id: string }) => item.id === 'NT-6001')).toBe(false);
     expect(
       (await server.inject({ method: 'GET', url: '/__simulator/contents' })).json().contents,
-    ).toHaveLength(14);
+    ).toHaveLength(pindoralContents().contents.length);
   });
 });

@@ -236,6 +236,10 @@ export const packEntries: PackEntrySource[] = [
   ...screen('developer', 'developer'),
   // One content opened by its id (route "onlinecontent_view?id=…"); it reads `Connection`.
   ...screen('onlineContent', 'onlinecontent'),
+  // The server's main menu and the list of every kind of content its entries open; both draw
+  // with the appTemplates and read the configuration's menus and the notification store.
+  ...screen('menu_v2', 'menu'),
+  ...screen('onlinecontent_list', 'contentlist'),
   // Every other route a user can reach, until its screen exists: a "coming soon" page.
   ...screen('comingSoon', 'comingsoon'),
 ];

@@ -9,10 +9,10 @@ import { gzipSync } from 'node:zlib';
  * (1.8 KB), the new-message screen (4 KB), the register screen's steps (1.5 KB) and its profile
  * (2 KB), the calendar and developer screens with their two widgets (10.2 KB), the shared
  * content templates and the paged list (7 KB), the messages screen (2.1 KB), the content screen
- * with its gallery, players and allow-list (9.9 KB); 146.0 KB then. The aim is 90 KB. Raise it
- * only with the figures and the reason.
+ * with its gallery, players and allow-list (9.9 KB), the menu and the content lists (5.1 KB);
+ * 151.1 KB then. The aim is 90 KB. Raise it only with the figures and the reason.
  */
-export const FIRST_LOAD_BUDGET_BYTES = 148 * 1024;
+export const FIRST_LOAD_BUDGET_BYTES = 153 * 1024;
 
 /**
  * Scripts the page adds itself before the first view on a fresh start: the built-in pack's data,

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { pindoralArchive } from '../store/pindoralArchive';
 import { SEEDED_EMAILS } from '../testing/activatedDevices';
 import { useSimulatorWithUsers } from '../testing/simulatorWithUsers';
 
@@ -51,6 +52,10 @@ function download(url: string) {
   return server.inject({ method: 'GET', url: `${pathname}${search}` });
 }
 
+/** The school's older contents: every list holds them after the hand-written ones. */
+const ARCHIVE = pindoralArchive();
+const archiveIds = new Set(ARCHIVE.map((content) => content.id));
+
 describe('content lists', () => {
   it.each([
     ['messages', { onlineContentType: 1 }, ['OC-8103', 'OC-8101', 'OC-8102']],
@@ -75,7 +80,23 @@ describe('content lists', () => {
       ['OC-8101', 'OC-8102'],
     ],
   ])('lists %s, newest first', async (_case, fields, expected) => {
-    expect(await contentIds(MOTHER, fields)).toEqual(expected);
+    const ids = await contentIds(MOTHER, fields);
+    expect(ids.filter((id) => !archiveIds.has(id))).toEqual(expected);
+    // The older contents come after every newer one.
+    expect(ids.slice(0, expected.length)).toEqual(expected);
+  });
+
+  it('pages through the archive of news and articles, newest first, to its end', async () => {
+    const news = { onlineContentType: 6, onlineContentCategoryId: '10' };
+    const all = (await call('/getOnlineContent', MOTHER, contentQuery(news))).body.items;
+    const dates = all.map((item: { publishDate: string }) => item.publishDate);
+    expect(dates).toEqual([...dates].sort().reverse());
+    expect(all.length).toBeGreaterThan(75);
+    const pages: string[] = [];
+    for (let skip = 0; skip < all.length + 25; skip += 25) {
+      pages.push(...(await contentIds(MOTHER, { ...news, paged: true, skip, take: 25 })));
+    }
+    expect(pages).toEqual(all.map((item: { id: string }) => item.id));
   });
 
   it('counts every match beside the page', async () => {
@@ -84,7 +105,10 @@ describe('content lists', () => {
       MOTHER,
       contentQuery({ onlineContentType: 63, paged: true, take: 3 }),
     );
-    expect({ page: body.items.length, totalCount: body.totalCount }).toEqual({ page: 3, totalCount: 12 });
+    expect({ page: body.items.length, totalCount: body.totalCount }).toEqual({
+      page: 3,
+      totalCount: 12 + ARCHIVE.length,
+    });
   });
 
   it('shows each user what is addressed to them, their classes or their children’s', async () => {

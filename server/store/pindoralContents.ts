@@ -6,6 +6,7 @@ import type {
   OnlineContentTypeName,
   QuickAnswerOption,
 } from './OnlineContents';
+import { pindoralArchive } from './pindoralArchive';
 import { seededPdf, seededPicture } from './pindoralFiles';
 import { PINDORAL_CATEGORIES } from './pindoralMenus';
 import { PINDORAL_UNITS } from './pindoralUnits';
@@ -495,7 +496,7 @@ function eventsAlbumsAndVideos(): OnlineContent[] {
 /** The contents of Colégio Pindoral, with some answers and audits of other families. */
 export function pindoralContents(): ContentSeed {
   return {
-    contents: [...messages(), ...articlesAndNews(), ...eventsAlbumsAndVideos()],
+    contents: [...messages(), ...articlesAndNews(), ...eventsAlbumsAndVideos(), ...pindoralArchive()],
     quickAnswers: [
       {
         onlineContentId: ids.museumTrip,

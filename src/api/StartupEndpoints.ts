@@ -1,3 +1,4 @@
+import { UpdateSource } from '../apppack/UpdateSource';
 import { AppConfig } from '../config/AppConfig';
 import type { DataRecord } from '../config/BaseObject';
 import { registrationSteps } from '../config/registrationSteps';
@@ -13,6 +14,7 @@ import { Disposables, type Unsubscribe } from '../platform/Disposables';
 import { failAfter } from '../platform/failAfter';
 import { whenTrue } from '../platform/whenTrue';
 import { ApiCarrier } from './ApiCarrier';
+import type { ApiAnswerInfo } from './ApiTransport';
 import { ConnectionState } from './ConnectionState';
 import { DataObjBase } from './DataObjBase';
 import { MenuItem } from './MenuItem';
@@ -331,7 +333,20 @@ export class StartupEndpoints {
       Notification.getInstance().start();
     }
     ConnectionState.isStartupDataLoaded = false;
-    const answer = await ApiCarrier.query<StartupDataAnswer>('/getStartupData', request);
+    const answerInfo: ApiAnswerInfo = { responseUrl: '' };
+    const answer = await ApiCarrier.query<StartupDataAnswer>('/getStartupData', request, { answerInfo });
+    // The main menu's template carries markup and script: server code, which counts only from
+    // where the app pack may come from.
+    if (
+      answer &&
+      typeof answer === 'object' &&
+      !UpdateSource.isTrusted(answerInfo.responseUrl, config.apiBaseUrl)
+    ) {
+      answer.mainMenuTemplateName = null;
+      answer.mainMenuTemplateMarkup = null;
+      answer.mainMenuTemplateScript = null;
+      answer.mainMenuTemplateStyle = null;
+    }
     StartupEndpoints.useStartupData(answer);
     return answer;
   }

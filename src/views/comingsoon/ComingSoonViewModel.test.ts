@@ -27,10 +27,8 @@ afterEach(async () => {
 
 describe('the screens that are coming soon', () => {
   it.each([
-    ['menu_v2', 'Menu'],
     ['issuelist', 'Atendimento'],
-    ['onlinecontent_list?type=news&id=7', 'Conteúdo'],
-    ['onlinecontent_list?type=news&id=7&viewName=Not%C3%ADcias', 'Notícias'],
+    ['quests?&viewName=Gincana%20cultural', 'Gincana cultural'],
     ['quests?&viewName=Tarefas', 'Tarefas'],
   ])('%s is its own screen, titled "%s", that says it is on its way', async (route, title) => {
     const root = await open(route);
@@ -40,16 +38,16 @@ describe('the screens that are coming soon', () => {
   });
 
   it('names the section the menu opened', async () => {
-    const root = await open('onlinecontent_list?type=news&id=7&viewName=Notícias');
+    const root = await open('quests?&viewName=Gincana cultural');
     expect(root.querySelector('.ov-soon__text')?.textContent).toBe(
-      'A seção Notícias está sendo preparada e chega em uma próxima versão do aplicativo.',
+      'A seção Gincana cultural está sendo preparada e chega em uma próxima versão do aplicativo.',
     );
   });
 
   it('leads back to the home screen as the only one on the stack', async () => {
     await open('issuelist');
-    await page.app.navigate('menu_v2');
-    page.root.querySelector<HTMLButtonElement>('.ov-view[data-view-name="menu_v2"] .ov-soon__home')?.click();
+    await page.app.navigate('quests');
+    page.root.querySelector<HTMLButtonElement>('.ov-view[data-view-name="quests"] .ov-soon__home')?.click();
     await page.app.settled();
     expect(page.app.currentView()?.viewName).toBe('home');
     expect(page.app.canBack()).toBe(false);

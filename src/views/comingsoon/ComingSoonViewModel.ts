@@ -12,20 +12,10 @@ interface ComingSection {
 const NEXT_VERSION = 'em uma próxima versão do aplicativo.';
 
 const SECTIONS = {
-  menu_v2: {
-    title: 'Menu',
-    message: `O menu com todas as seções do colégio está sendo preparado e chega ${NEXT_VERSION}`,
-    icon: 'fa-solid fa-bars',
-  },
   issuelist: {
     title: 'Atendimento',
     message: `O atendimento da secretaria pelo aplicativo está sendo preparado e chega ${NEXT_VERSION}`,
     icon: 'fa-solid fa-headset',
-  },
-  onlinecontent_list: {
-    title: 'Conteúdo',
-    message: `Esta seção está sendo preparada e chega ${NEXT_VERSION}`,
-    icon: 'fa-regular fa-newspaper',
   },
   quests: {
     title: 'Tarefas',

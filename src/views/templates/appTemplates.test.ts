@@ -147,6 +147,19 @@ describe('the tile of a tile menu', () => {
     expect((item as unknown as { _submenuVisible: () => boolean })._submenuVisible()).toBe(false);
   });
 
+  it('offers the entry’s own target in its panel when the root model can open it', () => {
+    const item = tile();
+    const menuItemOpen = vi.fn();
+    const withOpen = render('menuItem-template-v2', item, { menuItemClick: () => {}, menuItemOpen });
+    const all = withOpen.querySelector<HTMLButtonElement>('.ov-submenu__all');
+    expect(all?.textContent?.trim()).toBe('Ver tudo em Notícias');
+    all?.click();
+    expect(menuItemOpen).toHaveBeenCalledWith(item);
+    document.body.replaceChildren();
+    const without = render('menuItem-template-v2', tile(), { menuItemClick: () => {} });
+    expect(without.querySelector('.ov-submenu__all')).toBeNull();
+  });
+
   it('has no panel and no badge without children and with a counter at 0', () => {
     const host = render('menuItem-template-v2', tile({ items: [], notificationCounter: counter(0) }), {
       menuItemClick: () => {},
