@@ -189,11 +189,19 @@ const simulatorLoad: BrowserBenchmark = {
   report: async () => (await import('./simulatorLoadBench')).simulatorLoadReport(),
 };
 
+const contentList: BrowserBenchmark = {
+  name: 'contentlist',
+  description:
+    'the content list screen drawing 500 contents, then 25 more, beside a blank page drawing 500 plain items (390×844, 4× CPU)',
+  report: async () => (await import('./contentListBench')).contentListReport(),
+};
+
 const benchmarks: Array<Benchmark | BrowserBenchmark> = [
   notificationCounting,
   coldStart,
   lighthouseMobile,
   simulatorLoad,
+  contentList,
 ];
 
 function formatMs(milliseconds: number): string {
