@@ -4,6 +4,7 @@ import type { AppHelpers } from './core/AppHelpers';
 import type { Application } from './core/Application';
 import { CommandMapping } from './core/CommandMapping';
 import { Utils } from './core/Utils';
+import { afterNextPaint } from './platform/afterNextPaint';
 import { loadFullIconFont } from './platform/Icons';
 import { lateBoundOptional, orvanelAppNamespace } from './platform/Namespace';
 import { nativeAlert } from './platform/nativeAlert';
@@ -55,8 +56,8 @@ function run(packDataLoaded: boolean): void {
   namespace.app = app;
   app.on('viewShown', () => {
     StartGuard.noteFirstViewShown();
-    // Every icon beyond the app's own (the server's menus) once the first view stands.
-    loadFullIconFont();
+    // Every icon beyond the app's own (the server's menus) once the first view is drawn.
+    afterNextPaint(loadFullIconFont);
   });
 
   AppPack.unpackApp(app);
