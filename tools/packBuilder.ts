@@ -2,6 +2,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import * as esbuild from 'esbuild';
 import ts from 'typescript';
+import { compactMarkup } from './compactMarkup';
 import type { PackEntrySource, ShellScript } from './manifest';
 
 export interface BuildManifest {
@@ -48,6 +49,8 @@ interface Owner {
 
 const SOURCE_EXTENSIONS = ['.ts', '.js'];
 const NAMESPACE_READ = 'orvanel-namespace';
+/** The one reader of the namespace that every read of a script shares. */
+const NAMESPACE_READER = 'orvanel-namespace-reader';
 const VIEW_MODELS_EXPORT = 'viewModels';
 
 export class PackBuilder {
@@ -111,7 +114,11 @@ export class PackBuilder {
         }
         case 'file':
         case 'view':
-          entries.push({ type: entry.type, name: entry.name, content: this.readSource(entry.source) });
+          entries.push({
+            type: entry.type,
+            name: entry.name,
+            content: compactMarkup(this.readSource(entry.source)),
+          });
           break;
       }
     }
@@ -335,6 +342,8 @@ export class PackBuilder {
       setup: (build) => {
         build.onResolve({ filter: /.*/ }, async (args) => {
           if (args.kind === 'entry-point' || args.pluginData?.resolving) return undefined;
+          if (args.path === NAMESPACE_READER && args.namespace === NAMESPACE_READ)
+            return { path: NAMESPACE_READER, namespace: NAMESPACE_READER };
           const resolved = await build.resolve(args.path, {
             kind: args.kind,
             resolveDir: args.resolveDir,
@@ -378,12 +387,23 @@ export class PackBuilder {
           }
           return { path: file, namespace: NAMESPACE_READ };
         });
+        // Each name is read when its module would have run; a pure read the script never uses
+        // is left out of it.
         build.onLoad({ filter: /.*/, namespace: NAMESPACE_READ }, async (args) => {
           const names = (await this.exportsOf(args.path)).filter((name) => name !== VIEW_MODELS_EXPORT);
-          const lines = ['const ns = globalThis.orvanel || {};'];
-          for (const name of names) lines.push(`export const ${name} = ns[${JSON.stringify(name)}];`);
-          return { contents: lines.join('\n'), loader: 'js' };
+          const lines = [`import { read } from ${JSON.stringify(NAMESPACE_READER)};`];
+          for (const name of names)
+            lines.push(`export const ${name} = /* @__PURE__ */ read(${JSON.stringify(name)});`);
+          return { contents: lines.join('\n'), loader: 'js', resolveDir: this.root };
         });
+        build.onLoad({ filter: /\.html$/, namespace: 'file' }, (args) => ({
+          contents: compactMarkup(readFileSync(args.path, 'utf8')),
+          loader: 'text',
+        }));
+        build.onLoad({ filter: /.*/, namespace: NAMESPACE_READER }, () => ({
+          contents: 'export const read = (name) => (globalThis.orvanel || {})[name];',
+          loader: 'js',
+        }));
       },
     };
   }
