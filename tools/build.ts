@@ -17,6 +17,9 @@ export const BUILT_IN_PACK_VERSION = 296;
 /** The built-in pack's data, a script the entry adds to the page when it needs it. */
 const PACK_DATA_SCRIPT = 'appPackData.js';
 
+/** The style sheet of the page shell's scripts. */
+const SHELL_STYLE = 'shell.css';
+
 export interface BuildOptions {
   outDir?: string;
   packVersion?: number;
@@ -90,11 +93,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuildResult>
   for (const script of shell) {
     writeMinified(writeFile, `${script.name}.js`, script.js, script.jsMap, script.jsLegal);
     scripts.push(`${script.name}.js`);
-    if (script.css) {
-      writeMinified(writeFile, `${script.name}.css`, script.css, script.cssMap, script.cssLegal);
-      styles.push(`${script.name}.css`);
-    }
     for (const [name, contents] of script.assets) write(name, contents);
+  }
+  // The shell scripts' styles, in their order, as one sheet: one request and one compression.
+  const shellStyles = shell.filter((script) => script.css);
+  if (shellStyles.length > 0) {
+    const joined = joinStyles(shellStyles.map((script) => ({ css: script.css, map: script.cssMap })));
+    const legal = shellStyles.map((script) => script.cssLegal.trim()).filter(Boolean);
+    writeMinified(writeFile, SHELL_STYLE, joined.css, joined.map, legal.join('\n'));
+    styles.push(SHELL_STYLE);
   }
 
   const packJson = JSON.stringify(pack.record);
@@ -139,6 +146,92 @@ function minifyText(name: string, text: string): esbuild.TransformResult {
     sourcefile: name,
     charset: 'utf8',
   });
+}
+
+/** Style sheets one after the other, each starting on a line of its own, with one map of them all. */
+export function joinStyles(parts: Array<{ css: string; map: string }>): { css: string; map: string } {
+  let css = '';
+  const sources: string[] = [];
+  const sourcesContent: Array<string | null> = [];
+  const names: string[] = [];
+  const lines: number[][][] = [];
+  for (const part of parts) {
+    const text = part.css.endsWith('\n') ? part.css : `${part.css}\n`;
+    const firstLine = css.split('\n').length - 1;
+    css += text;
+    while (lines.length < firstLine) lines.push([]);
+    if (!part.map) continue;
+    const map = JSON.parse(part.map);
+    const shift = [0, sources.length, 0, 0, names.length];
+    decodeMappings(map.mappings).forEach((segments, line) => {
+      lines[firstLine + line] = segments.map((segment) => segment.map((value, i) => value + shift[i]));
+    });
+    sources.push(...map.sources);
+    sourcesContent.push(...(map.sourcesContent ?? map.sources.map(() => null)));
+    names.push(...(map.names ?? []));
+  }
+  if (sources.length === 0) return { css, map: '' };
+  const map = { version: 3, sources, sourcesContent, mappings: encodeMappings(lines), names };
+  return { css, map: JSON.stringify(map) };
+}
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** A map's segments with every field absolute: [column, source, line, column, name?]. */
+function decodeMappings(mappings: string): number[][][] {
+  const state = [0, 0, 0, 0, 0];
+  return mappings.split(';').map((line) => {
+    state[0] = 0;
+    return line
+      .split(',')
+      .filter(Boolean)
+      .map((segment) => {
+        const values: number[] = [];
+        let value = 0;
+        let shift = 0;
+        for (const char of segment) {
+          const digit = BASE64.indexOf(char);
+          value += (digit & 31) << shift;
+          if (digit & 32) shift += 5;
+          else {
+            values.push(value & 1 ? -(value >>> 1) : value >>> 1);
+            value = 0;
+            shift = 0;
+          }
+        }
+        return values.map((delta, i) => (state[i] += delta));
+      });
+  });
+}
+
+function encodeMappings(lines: number[][][]): string {
+  const state = [0, 0, 0, 0, 0];
+  const vlq = (delta: number) => {
+    let value = delta < 0 ? (-delta << 1) | 1 : delta << 1;
+    let out = '';
+    do {
+      const digit = value & 31;
+      value >>>= 5;
+      out += BASE64[value > 0 ? digit | 32 : digit];
+    } while (value > 0);
+    return out;
+  };
+  return lines
+    .map((segments) => {
+      state[0] = 0;
+      return (segments ?? [])
+        .map((segment) =>
+          segment
+            .map((value, i) => {
+              const delta = value - state[i];
+              state[i] = value;
+              return vlq(delta);
+            })
+            .join(''),
+        )
+        .join(',');
+    })
+    .join(';');
 }
 
 /** A minified output with its map linked by name, and its licence comments beside it. */
