@@ -222,7 +222,7 @@ export class PackBuilder {
   ): Promise<ShellScriptOutput> {
     if (modules.length === 0) throw new BuildError(`${describe(owner)} has no modules.`);
     for (const file of modules) await this.checkExports(file, packType);
-    const entrySource = this.publishingEntry(modules, packType);
+    const entrySource = await this.publishingEntry(modules, packType);
     const result = await esbuild
       .build({
         stdin: {
@@ -279,25 +279,31 @@ export class PackBuilder {
     return output;
   }
 
-  /** The generated entry: imports every module of the script and publishes its exports. */
-  private publishingEntry(modules: string[], packType?: 'script' | 'view-script'): string {
+  /**
+   * The generated entry: imports every module of the script and publishes its exports, each
+   * module's names in the order of its namespace object (as `Object.assign` of it would).
+   * Named imports spare the bundle a namespace object with a getter per name.
+   */
+  private async publishingEntry(modules: string[], packType?: 'script' | 'view-script'): Promise<string> {
     const lines = ['const ns = globalThis.orvanel || (globalThis.orvanel = {});'];
-    const publish = modules.map((file, i) => {
-      lines.unshift(`import * as m${i} from ${JSON.stringify(file)};`);
-      return `m${i}`;
-    });
-    if (packType === 'view-script') {
-      lines.push(
-        `for (const m of [${publish.join(', ')}]) {`,
-        `  for (const key of Object.keys(m)) {`,
-        `    if (key === ${JSON.stringify(VIEW_MODELS_EXPORT)}) Object.assign(orvanelAppObject, m[key]);`,
-        '    else ns[key] = m[key];',
-        '  }',
-        '}',
-      );
-    } else {
-      lines.push(`Object.assign(ns, ${publish.join(', ')});`);
+    const published: string[] = [];
+    for (const [i, file] of modules.entries()) {
+      const names = [...(await this.exportsOf(file))].sort();
+      const local = (name: string) => `m${i}_${names.indexOf(name)}`;
+      const imported = names.map((name) => `${JSON.stringify(name)} as ${local(name)}`);
+      lines.unshift(`import { ${imported.join(', ')} } from ${JSON.stringify(file)};`);
+      for (const name of names) {
+        if (packType === 'view-script' && name === VIEW_MODELS_EXPORT) {
+          published.push(`Object.assign(orvanelAppObject, ${local(name)});`);
+        } else if (packType === 'view-script') {
+          published.push(`ns[${JSON.stringify(name)}] = ${local(name)};`);
+        } else {
+          published.push(`${JSON.stringify(name)}: ${local(name)},`);
+        }
+      }
     }
+    if (packType === 'view-script') lines.push(...published);
+    else lines.push('Object.assign(ns, {', ...published, '});');
     return lines.join('\n');
   }
 
