@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { transform } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type BuildResult, buildApp, joinStyles } from './build';
+import { type BuildResult, buildApp, joinOutputs, joinScripts } from './build';
 import { firstLoadFiles } from './sizeBudget';
 
 let result: BuildResult;
@@ -76,7 +76,7 @@ describe('the built page', () => {
     }
   });
 
-  it("joins style sheets into one, each part's map moved to the lines of its text", () => {
+  it("joins outputs into one, each part's map moved to the lines of its text", () => {
     const map = (sources: string[], mappings: string, names: string[] = []) =>
       JSON.stringify({
         version: 3,
@@ -85,20 +85,36 @@ describe('the built page', () => {
         names,
         mappings,
       });
-    const joined = joinStyles([
-      { css: 'a{}\n', map: map(['a.css'], 'AAAA') },
-      { css: 'x{}\ny{}', map: '' },
+    const joined = joinOutputs([
+      { text: 'a{}\n', map: map(['a.css'], 'AAAA') },
+      { text: 'x{}\ny{}', map: '' },
       // Line 0: column 0 of b.css line 1, named "b"; line 1: column 2 of c.css line 0.
-      { css: 'b{}\nc{}\n', map: map(['b.css', 'c.css'], 'AACAA;ECDA', ['b']) },
+      { text: 'b{}\nc{}\n', map: map(['b.css', 'c.css'], 'AACAA;ECDA', ['b']) },
     ]);
-    expect(joined.css).toBe('a{}\nx{}\ny{}\nb{}\nc{}\n');
+    expect(joined.text).toBe('a{}\nx{}\ny{}\nb{}\nc{}\n');
     const result = JSON.parse(joined.map);
     expect(result.sources).toEqual(['a.css', 'b.css', 'c.css']);
     expect(result.sourcesContent).toEqual(['/* a.css */', '/* b.css */', '/* c.css */']);
     expect(result.names).toEqual(['b']);
     // Lines 0, then two empty ones, then the third part's with its sources and names moved on.
     expect(result.mappings).toBe('AAAA;;;ACCAA;ECDA');
-    expect(joinStyles([{ css: 'a{}', map: '' }])).toEqual({ css: 'a{}\n', map: '' });
+    expect(joinOutputs([{ text: 'a{}', map: '' }])).toEqual({ text: 'a{}\n', map: '' });
+  });
+
+  it('joins scripts so that each runs even when an earlier one threw, the error reported', () => {
+    const joined = joinScripts([
+      { text: 'ran.push(1);', map: '' },
+      { text: 'ran.push(2); throw new Error("broken");', map: '' },
+      { text: 'ran.push(3);\n', map: JSON.stringify({ version: 3, sources: ['c.ts'], mappings: 'AAAA' }) },
+    ]);
+    const ran: number[] = [];
+    const reported: unknown[] = [];
+    new Function('ran', 'reportError', joined.text)(ran, (error: unknown) => reported.push(error));
+    expect(ran).toEqual([1, 2, 3]);
+    expect(reported).toEqual([new Error('broken')]);
+    // The third part's text is on line 7 of the joined script; its map says so.
+    expect(joined.text.split('\n')[7]).toBe('ran.push(3);');
+    expect(JSON.parse(joined.map).mappings).toBe(';;;;;;;AAAA');
   });
 
   it("leaves the pack's JSON copy out of the page's load", () => {

@@ -17,8 +17,13 @@ export const BUILT_IN_PACK_VERSION = 296;
 /** The built-in pack's data, a script the entry adds to the page when it needs it. */
 const PACK_DATA_SCRIPT = 'appPackData.js';
 
-/** The style sheet of the page shell's scripts. */
+/** The style sheet of the page shell's scripts, and the script of those after the platform. */
 const SHELL_STYLE = 'shell.css';
+const SHELL_SCRIPT = 'shell.js';
+
+/** Reports a part's error as the page reports an uncaught one, and lets the next part run. */
+const ISOLATED_PART_END =
+  '}catch(e){typeof reportError=="function"?reportError(e):setTimeout(()=>{throw e})}';
 
 export interface BuildOptions {
   outDir?: string;
@@ -90,17 +95,24 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuildResult>
   styles.push(await writeIconFont(repositoryRoot, write));
   // DOMPurify beside the page, loaded before the first markup dialog.
   await writeSanitizerScript(repositoryRoot, write);
-  for (const script of shell) {
-    writeMinified(writeFile, `${script.name}.js`, script.js, script.jsMap, script.jsLegal);
-    scripts.push(`${script.name}.js`);
-    for (const [name, contents] of script.assets) write(name, contents);
+  // The platform, then every later shell script in its order as one script: fewer requests, and
+  // one compression for the small ones.
+  const [platform, ...laterScripts] = shell;
+  writeMinified(writeFile, `${platform.name}.js`, platform.js, platform.jsMap, platform.jsLegal);
+  scripts.push(`${platform.name}.js`);
+  if (laterScripts.length > 0) {
+    const joined = joinScripts(laterScripts.map((script) => ({ text: script.js, map: script.jsMap })));
+    const legal = laterScripts.map((script) => script.jsLegal.trim()).filter(Boolean);
+    writeMinified(writeFile, SHELL_SCRIPT, joined.text, joined.map, legal.join('\n'));
+    scripts.push(SHELL_SCRIPT);
   }
+  for (const script of shell) for (const [name, contents] of script.assets) write(name, contents);
   // The shell scripts' styles, in their order, as one sheet: one request and one compression.
   const shellStyles = shell.filter((script) => script.css);
   if (shellStyles.length > 0) {
-    const joined = joinStyles(shellStyles.map((script) => ({ css: script.css, map: script.cssMap })));
+    const joined = joinOutputs(shellStyles.map((script) => ({ text: script.css, map: script.cssMap })));
     const legal = shellStyles.map((script) => script.cssLegal.trim()).filter(Boolean);
-    writeMinified(writeFile, SHELL_STYLE, joined.css, joined.map, legal.join('\n'));
+    writeMinified(writeFile, SHELL_STYLE, joined.text, joined.map, legal.join('\n'));
     styles.push(SHELL_STYLE);
   }
 
@@ -148,17 +160,24 @@ function minifyText(name: string, text: string): esbuild.TransformResult {
   });
 }
 
-/** Style sheets one after the other, each starting on a line of its own, with one map of them all. */
-export function joinStyles(parts: Array<{ css: string; map: string }>): { css: string; map: string } {
-  let css = '';
+/** Scripts as one, each part still running when an earlier one threw, as separate scripts would. */
+export function joinScripts(parts: Array<{ text: string; map: string }>): { text: string; map: string } {
+  return joinOutputs(
+    parts.flatMap((part) => [{ text: 'try{', map: '' }, part, { text: ISOLATED_PART_END, map: '' }]),
+  );
+}
+
+/** Outputs one after the other, each starting on a line of its own, with one map of them all. */
+export function joinOutputs(parts: Array<{ text: string; map: string }>): { text: string; map: string } {
+  let joined = '';
   const sources: string[] = [];
   const sourcesContent: Array<string | null> = [];
   const names: string[] = [];
   const lines: number[][][] = [];
   for (const part of parts) {
-    const text = part.css.endsWith('\n') ? part.css : `${part.css}\n`;
-    const firstLine = css.split('\n').length - 1;
-    css += text;
+    const text = part.text.endsWith('\n') ? part.text : `${part.text}\n`;
+    const firstLine = joined.split('\n').length - 1;
+    joined += text;
     while (lines.length < firstLine) lines.push([]);
     if (!part.map) continue;
     const map = JSON.parse(part.map);
@@ -170,9 +189,9 @@ export function joinStyles(parts: Array<{ css: string; map: string }>): { css: s
     sourcesContent.push(...(map.sourcesContent ?? map.sources.map(() => null)));
     names.push(...(map.names ?? []));
   }
-  if (sources.length === 0) return { css, map: '' };
+  if (sources.length === 0) return { text: joined, map: '' };
   const map = { version: 3, sources, sourcesContent, mappings: encodeMappings(lines), names };
-  return { css, map: JSON.stringify(map) };
+  return { text: joined, map: JSON.stringify(map) };
 }
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
