@@ -4,10 +4,10 @@ import { gzipSync } from 'node:zlib';
 
 /**
  * The most a fresh start may load, gzip-compressed, in scripts and style sheets before its first
- * view. 102 KB while the built-in pack's own diet is still to come (a fresh start measured
- * 99.9 KB when it was set); the aim is 90 KB. Raise it only with the figures and the reason.
+ * view. 100 KB while the built-in pack's own diet is still to come (a fresh start measured
+ * 98.1 KB when it was set); the aim is 90 KB. Raise it only with the figures and the reason.
  */
-export const FIRST_LOAD_BUDGET_BYTES = 102 * 1024;
+export const FIRST_LOAD_BUDGET_BYTES = 100 * 1024;
 
 /**
  * Scripts the page adds itself before the first view on a fresh start: the built-in pack's data,
