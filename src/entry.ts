@@ -4,6 +4,7 @@ import type { AppHelpers } from './core/AppHelpers';
 import type { Application } from './core/Application';
 import { CommandMapping } from './core/CommandMapping';
 import { Utils } from './core/Utils';
+import { afterNextPaint } from './platform/afterNextPaint';
 import { loadFullIconFont } from './platform/Icons';
 import { lateBoundOptional, orvanelAppNamespace } from './platform/Namespace';
 import { nativeAlert } from './platform/nativeAlert';
@@ -56,8 +57,8 @@ function run(packDataLoaded: boolean): void {
   // A stored pack whose first view fails is set aside like one that fails before it.
   app.on('viewFailed', () => StartGuard.noteViewFailed());
   app.on('viewShown', () => {
-    // Every icon beyond the app's own (the server's menus) once the first view stands.
-    loadFullIconFont();
+    // Every icon beyond the app's own (the server's menus) once the first view is drawn.
+    afterNextPaint(loadFullIconFont);
   });
   // After the first view's own hooks ran: a failure of theirs still counts against the start.
   app.on('initialized', () => StartGuard.noteFirstViewShown());

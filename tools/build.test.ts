@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { transform } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type BuildResult, buildApp } from './build';
+import { type BuildResult, buildApp, joinOutputs, joinScripts } from './build';
 import { firstLoadFiles } from './sizeBudget';
 
 let result: BuildResult;
@@ -29,6 +29,15 @@ describe('the built page', () => {
     // It is still announced, right after the platform, so that a fresh start has it in time.
     expect(preloads).toEqual([scripts[0], 'appPackData.js', ...scripts.slice(1)]);
     expect(firstLoadFiles(html).filter((file) => file.endsWith('.js'))).toEqual(scripts);
+  });
+
+  it("links the icon font's first sheet, then one sheet of the shell's styles", () => {
+    const head = read('index.html').split('</head>')[0];
+    const styles = [...head.matchAll(/<link rel="stylesheet" href="([^"]+)">/g)].map((m) => m[1]);
+    expect(styles).toEqual(['iconFont.css', 'shell.css']);
+    expect(JSON.parse(read('shell.css.map')).sources.join(' ')).toMatch(
+      /widgets\.css.*layouts\.css.*customerViews\.css/,
+    );
   });
 
   it('minifies every script and style sheet, maps them beside it and keeps licences out of them', async () => {
@@ -65,6 +74,47 @@ describe('the built page', () => {
       expect(typeof entry.content).toBe('string');
       expect(entry.content, entry.name).not.toMatch(/sourceMappingURL|\/\*!|@license/);
     }
+  });
+
+  it("joins outputs into one, each part's map moved to the lines of its text", () => {
+    const map = (sources: string[], mappings: string, names: string[] = []) =>
+      JSON.stringify({
+        version: 3,
+        sources,
+        sourcesContent: sources.map((name) => `/* ${name} */`),
+        names,
+        mappings,
+      });
+    const joined = joinOutputs([
+      { text: 'a{}\n', map: map(['a.css'], 'AAAA') },
+      { text: 'x{}\ny{}', map: '' },
+      // Line 0: column 0 of b.css line 1, named "b"; line 1: column 2 of c.css line 0.
+      { text: 'b{}\nc{}\n', map: map(['b.css', 'c.css'], 'AACAA;ECDA', ['b']) },
+    ]);
+    expect(joined.text).toBe('a{}\nx{}\ny{}\nb{}\nc{}\n');
+    const result = JSON.parse(joined.map);
+    expect(result.sources).toEqual(['a.css', 'b.css', 'c.css']);
+    expect(result.sourcesContent).toEqual(['/* a.css */', '/* b.css */', '/* c.css */']);
+    expect(result.names).toEqual(['b']);
+    // Lines 0, then two empty ones, then the third part's with its sources and names moved on.
+    expect(result.mappings).toBe('AAAA;;;ACCAA;ECDA');
+    expect(joinOutputs([{ text: 'a{}', map: '' }])).toEqual({ text: 'a{}\n', map: '' });
+  });
+
+  it('joins scripts so that each runs even when an earlier one threw, the error reported', () => {
+    const joined = joinScripts([
+      { text: 'ran.push(1);', map: '' },
+      { text: 'ran.push(2); throw new Error("broken");', map: '' },
+      { text: 'ran.push(3);\n', map: JSON.stringify({ version: 3, sources: ['c.ts'], mappings: 'AAAA' }) },
+    ]);
+    const ran: number[] = [];
+    const reported: unknown[] = [];
+    new Function('ran', 'reportError', joined.text)(ran, (error: unknown) => reported.push(error));
+    expect(ran).toEqual([1, 2, 3]);
+    expect(reported).toEqual([new Error('broken')]);
+    // The third part's text is on line 7 of the joined script; its map says so.
+    expect(joined.text.split('\n')[7]).toBe('ran.push(3);');
+    expect(JSON.parse(joined.map).mappings).toBe(';;;;;;;AAAA');
   });
 
   it("leaves the pack's JSON copy out of the page's load", () => {

@@ -18,6 +18,14 @@ export const BUILT_IN_PACK_VERSION = 296;
 /** The built-in pack's data, a script the entry adds to the page when it needs it. */
 const PACK_DATA_SCRIPT = 'appPackData.js';
 
+/** The style sheet of the page shell's scripts, and the script of those after the platform. */
+const SHELL_STYLE = 'shell.css';
+const SHELL_SCRIPT = 'shell.js';
+
+/** Reports a part's error as the page reports an uncaught one, and lets the next part run. */
+const ISOLATED_PART_END =
+  '}catch(e){typeof reportError=="function"?reportError(e):setTimeout(()=>{throw e})}';
+
 export interface BuildOptions {
   outDir?: string;
   packVersion?: number;
@@ -88,14 +96,25 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuildResult>
   styles.push(await writeIconFont(repositoryRoot, write));
   // DOMPurify beside the page, loaded before the first markup dialog.
   await writeSanitizerScript(repositoryRoot, write);
-  for (const script of shell) {
-    writeMinified(writeFile, `${script.name}.js`, script.js, script.jsMap, script.jsLegal);
-    scripts.push(`${script.name}.js`);
-    if (script.css) {
-      writeMinified(writeFile, `${script.name}.css`, script.css, script.cssMap, script.cssLegal);
-      styles.push(`${script.name}.css`);
-    }
-    for (const [name, contents] of script.assets) write(name, contents);
+  // The platform, then every later shell script in its order as one script: fewer requests, and
+  // one compression for the small ones.
+  const [platform, ...laterScripts] = shell;
+  writeMinified(writeFile, `${platform.name}.js`, platform.js, platform.jsMap, platform.jsLegal);
+  scripts.push(`${platform.name}.js`);
+  if (laterScripts.length > 0) {
+    const joined = joinScripts(laterScripts.map((script) => ({ text: script.js, map: script.jsMap })));
+    const legal = laterScripts.map((script) => script.jsLegal.trim()).filter(Boolean);
+    writeMinified(writeFile, SHELL_SCRIPT, joined.text, joined.map, legal.join('\n'));
+    scripts.push(SHELL_SCRIPT);
+  }
+  for (const script of shell) for (const [name, contents] of script.assets) write(name, contents);
+  // The shell scripts' styles, in their order, as one sheet: one request and one compression.
+  const shellStyles = shell.filter((script) => script.css);
+  if (shellStyles.length > 0) {
+    const joined = joinOutputs(shellStyles.map((script) => ({ text: script.css, map: script.cssMap })));
+    const legal = shellStyles.map((script) => script.cssLegal.trim()).filter(Boolean);
+    writeMinified(writeFile, SHELL_STYLE, joined.text, joined.map, legal.join('\n'));
+    styles.push(SHELL_STYLE);
   }
 
   const packJson = JSON.stringify(pack.record);
@@ -140,6 +159,99 @@ function minifyText(name: string, text: string): esbuild.TransformResult {
     sourcefile: name,
     charset: 'utf8',
   });
+}
+
+/** Scripts as one, each part still running when an earlier one threw, as separate scripts would. */
+export function joinScripts(parts: Array<{ text: string; map: string }>): { text: string; map: string } {
+  return joinOutputs(
+    parts.flatMap((part) => [{ text: 'try{', map: '' }, part, { text: ISOLATED_PART_END, map: '' }]),
+  );
+}
+
+/** Outputs one after the other, each starting on a line of its own, with one map of them all. */
+export function joinOutputs(parts: Array<{ text: string; map: string }>): { text: string; map: string } {
+  let joined = '';
+  const sources: string[] = [];
+  const sourcesContent: Array<string | null> = [];
+  const names: string[] = [];
+  const lines: number[][][] = [];
+  for (const part of parts) {
+    const text = part.text.endsWith('\n') ? part.text : `${part.text}\n`;
+    const firstLine = joined.split('\n').length - 1;
+    joined += text;
+    while (lines.length < firstLine) lines.push([]);
+    if (!part.map) continue;
+    const map = JSON.parse(part.map);
+    const shift = [0, sources.length, 0, 0, names.length];
+    decodeMappings(map.mappings).forEach((segments, line) => {
+      lines[firstLine + line] = segments.map((segment) => segment.map((value, i) => value + shift[i]));
+    });
+    sources.push(...map.sources);
+    sourcesContent.push(...(map.sourcesContent ?? map.sources.map(() => null)));
+    names.push(...(map.names ?? []));
+  }
+  if (sources.length === 0) return { text: joined, map: '' };
+  const map = { version: 3, sources, sourcesContent, mappings: encodeMappings(lines), names };
+  return { text: joined, map: JSON.stringify(map) };
+}
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** A map's segments with every field absolute: [column, source, line, column, name?]. */
+function decodeMappings(mappings: string): number[][][] {
+  const state = [0, 0, 0, 0, 0];
+  return mappings.split(';').map((line) => {
+    state[0] = 0;
+    return line
+      .split(',')
+      .filter(Boolean)
+      .map((segment) => {
+        const values: number[] = [];
+        let value = 0;
+        let shift = 0;
+        for (const char of segment) {
+          const digit = BASE64.indexOf(char);
+          value += (digit & 31) << shift;
+          if (digit & 32) shift += 5;
+          else {
+            values.push(value & 1 ? -(value >>> 1) : value >>> 1);
+            value = 0;
+            shift = 0;
+          }
+        }
+        return values.map((delta, i) => (state[i] += delta));
+      });
+  });
+}
+
+function encodeMappings(lines: number[][][]): string {
+  const state = [0, 0, 0, 0, 0];
+  const vlq = (delta: number) => {
+    let value = delta < 0 ? (-delta << 1) | 1 : delta << 1;
+    let out = '';
+    do {
+      const digit = value & 31;
+      value >>>= 5;
+      out += BASE64[value > 0 ? digit | 32 : digit];
+    } while (value > 0);
+    return out;
+  };
+  return lines
+    .map((segments) => {
+      state[0] = 0;
+      return (segments ?? [])
+        .map((segment) =>
+          segment
+            .map((value, i) => {
+              const delta = value - state[i];
+              state[i] = value;
+              return vlq(delta);
+            })
+            .join(''),
+        )
+        .join(',');
+    })
+    .join(';');
 }
 
 /** A minified output with its map linked by name, and its licence comments beside it. */

@@ -79,7 +79,7 @@ describe('the font subset', () => {
 describe('the two icon sheets', () => {
   it('gives the first sheet only the named icons on subset fonts, and the full sheet the rest', async () => {
     const output = await buildIconFont({
-      texts: ['<i class="fa-solid fa-house"></i>', "icon: 'fa fa-envelope-o'"],
+      texts: ['<i class="fa-solid fa-house fa-spin"></i>', "icon: 'fa fa-envelope-o'"],
       fontAwesome: FONT_AWESOME,
     });
     const file = (name: string) => String(output.files.find(([n]) => n === name)?.[1]);
@@ -88,7 +88,15 @@ describe('the two icon sheets', () => {
     expect(first).toContain('.fa-house{--fa:"\\f015"}');
     expect(first).toContain('.fa.fa-envelope-o{--fa:"\\f0e0"}');
     expect(first).not.toContain('.fa-gear');
-    expect(first).toContain('.fa-spin{'); // a base rule
+    // Base rules: those of named classes and the keyframes they run; the others wait.
+    expect(first).toContain('.fa-spin{');
+    expect(first).toContain('@keyframes fa-spin{');
+    expect(first).toContain(':is(.fas,.far,.fab,.fa-solid,.fa-regular,.fa-brands,.fa-classic,.fa):before{');
+    expect(first).toMatch(/@media ?\(prefers-reduced-motion:reduce\)\{\.fa-spin\{/);
+    for (const waiting of ['.fa-bounce{', '@keyframes fa-bounce{', '.fa-stack{', '.fa-2x{']) {
+      expect(first).not.toContain(waiting);
+      expect(full).toContain(waiting);
+    }
     expect(first).toMatch(
       /font-weight:900;font-display:block;src:url\(fonts\/fa-solid-900\.subset-[0-9a-f]{8}\.woff2\)/,
     );

@@ -130,6 +130,40 @@ function keepWanted(item: CssItem, wanted: Set<string>): string | null {
   return kept.length ? `${kept.join(',')}${bodyOf(item)}` : null;
 }
 
+/** Whether every `fa-` class of the selector is a style class or one of `wanted`. */
+function namesWantedOnly(selector: string, wanted: Set<string>): boolean {
+  return [...selector.matchAll(/\.(fa-[a-z0-9-]+|fa[srb]?)(?![\w-])/g)].every(
+    ([, name]) => STYLE_CLASSES.has(name) || wanted.has(name),
+  );
+}
+
+/**
+ * The base rules the app's own classes can use: utilities (sizes, animations, stacks) of classes
+ * it never names, and the keyframes no kept rule runs, wait for the full sheet.
+ */
+function usedBaseRules(items: CssItem[], wanted: Set<string>): string[] {
+  const kept: string[] = [];
+  const keyframes: CssItem[] = [];
+  for (const item of items) {
+    if (item.atRule === '@keyframes') keyframes.push(item);
+    else if (item.atRule) {
+      const open = item.text.indexOf('{');
+      const inner = usedBaseRules(cssItems(item.text.slice(open + 1, item.text.lastIndexOf('}'))), wanted);
+      if (inner.length) kept.push(`${item.text.slice(0, open)}{${inner.join('')}}`);
+    } else {
+      const selectors = item.selectors.filter((selector) => namesWantedOnly(selector, wanted));
+      if (selectors.length) kept.push(`${selectors.join(',')}${bodyOf(item)}`);
+    }
+  }
+  const text = kept.join('');
+  for (const item of keyframes) {
+    const name = /^@keyframes\s+([\w-]+)/.exec(item.text)?.[1];
+    if (name && new RegExp(`animation(-name)?\\s*:[^;}]*(?<![\\w-])${name}(?![\\w-])`).test(text))
+      kept.push(item.text);
+  }
+  return kept;
+}
+
 function isGlyphRule(item: CssItem): boolean {
   return item.selectors.length > 0 && [...bodyOf(item).matchAll(GLYPH_DECLARATION)].length > 0;
 }
@@ -225,12 +259,12 @@ export async function buildIconFont(sources: IconFontSources): Promise<IconFontO
   const banner = /^\/\*![\s\S]*?\*\//.exec(allCss)?.[0] ?? '';
   const wanted = scanIconClasses(sources.texts);
 
-  const base: string[] = [];
+  const base: CssItem[] = [];
   const glyphs: string[] = [];
   const faces: FontFace[] = [];
   for (const item of cssItems(allCss)) {
     if (item.atRule === '@font-face') faces.push(fontFaceOf(item));
-    else if (!isGlyphRule(item)) base.push(item.text);
+    else if (!isGlyphRule(item)) base.push(item);
     else {
       const kept = keepWanted(item, wanted);
       if (kept) glyphs.push(kept);
@@ -273,7 +307,7 @@ export async function buildIconFont(sources: IconFontSources): Promise<IconFontO
     fullFaces.push(`@font-face{${descriptors};src:${url};unicode-range:${restRange}}`);
   }
 
-  const first = [banner, ...base, ...firstFaces, ...glyphs].join('\n');
+  const first = [banner, ...usedBaseRules(base, wanted), ...firstFaces, ...glyphs].join('\n');
   const full = [
     banner,
     ...cssItems(allCss)

@@ -19,8 +19,9 @@ export type PackEntrySource =
   | { type: 'view'; name: string; source: string };
 
 /**
- * The page's scripts, in load order. The built-in pack data `appPackData.js` is none of them:
- * the entry loads it when no newer stored pack runs.
+ * The page's scripts, in load order; the build writes the platform's as platform.js and the
+ * later ones, in this order, as one file, shell.js. The built-in pack data `appPackData.js` is
+ * none of them: the entry loads it when no newer stored pack runs.
  */
 export const shellScripts: ShellScript[] = [
   // Native bridge, data binding, formatting, screen framework, widgets, storage.

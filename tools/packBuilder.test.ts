@@ -218,15 +218,34 @@ describe('PackBuilder', () => {
     );
   });
 
-  it('imports markup as text', async () => {
+  it('imports markup as text, and carries markup compacted', async () => {
+    const markup =
+      '<!-- note -->\n<template id="t">\n  <!-- ko if: a > b -->\n  <p>Olá</p>\n  <!-- /ko -->\n</template>\n';
+    const compact = '\n<template id="t">\n<!-- ko if: a > b -->\n<p>Olá</p>\n<!-- /ko -->\n</template>\n';
     files({
-      'src/shell/templates.html': '<template id="t"><p>Olá</p></template>\n',
+      'src/shell/templates.html': markup,
       'src/shell/Templates.ts':
         "import markup from './templates.html?raw';\nexport const templates = markup;\n",
+      'src/views/home.html': markup,
     });
-    const builder = new PackBuilder(root, manifestOf(shell, []));
+    const builder = new PackBuilder(root, manifestOf(shell, entries));
     const { orvanel } = run(await builder.buildShell());
-    expect(orvanel.templates).toBe('<template id="t"><p>Olá</p></template>\n');
+    expect(orvanel.templates).toBe(compact);
+    const view = (await builder.buildPackEntries()).find((entry) => entry.type === 'view');
+    expect(view?.content).toBe(compact);
+  });
+
+  it('leaves out the namespace reads a script never uses', async () => {
+    files({
+      'src/shell/Greeting.ts': 'export const usedName = 1;\nexport const unusedName = 2;\n',
+      'src/lib/Counter.ts':
+        "import { usedName } from '../shell/Greeting';\nexport class Counter { static count = usedName; }\n",
+    });
+    const builder = new PackBuilder(root, manifestOf(shell, entries.slice(0, 1)));
+    const [lib] = await builder.buildPackEntries();
+    expect(lib.content).toContain('"usedName"');
+    expect(lib.content).not.toContain('unusedName');
+    expect(run([...(await builder.buildShell()), lib]).orvanel.Counter.count).toBe(1);
   });
 
   it('minifies, keeps licence comments and maps beside the outputs, and no map in the pack', async () => {

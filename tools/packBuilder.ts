@@ -2,6 +2,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import * as esbuild from 'esbuild';
 import ts from 'typescript';
+import { compactMarkup } from './compactMarkup';
 import type { PackEntrySource, ShellScript } from './manifest';
 
 export interface BuildManifest {
@@ -48,6 +49,8 @@ interface Owner {
 
 const SOURCE_EXTENSIONS = ['.ts', '.js'];
 const NAMESPACE_READ = 'orvanel-namespace';
+/** The one reader of the namespace that every read of a script shares. */
+const NAMESPACE_READER = 'orvanel-namespace-reader';
 const VIEW_MODELS_EXPORT = 'viewModels';
 
 export class PackBuilder {
@@ -111,7 +114,11 @@ export class PackBuilder {
         }
         case 'file':
         case 'view':
-          entries.push({ type: entry.type, name: entry.name, content: this.readSource(entry.source) });
+          entries.push({
+            type: entry.type,
+            name: entry.name,
+            content: compactMarkup(this.readSource(entry.source)),
+          });
           break;
       }
     }
@@ -215,7 +222,7 @@ export class PackBuilder {
   ): Promise<ShellScriptOutput> {
     if (modules.length === 0) throw new BuildError(`${describe(owner)} has no modules.`);
     for (const file of modules) await this.checkExports(file, packType);
-    const entrySource = this.publishingEntry(modules, packType);
+    const entrySource = await this.publishingEntry(modules, packType);
     const result = await esbuild
       .build({
         stdin: {
@@ -272,25 +279,31 @@ export class PackBuilder {
     return output;
   }
 
-  /** The generated entry: imports every module of the script and publishes its exports. */
-  private publishingEntry(modules: string[], packType?: 'script' | 'view-script'): string {
+  /**
+   * The generated entry: imports every module of the script and publishes its exports, each
+   * module's names in the order of its namespace object (as `Object.assign` of it would).
+   * Named imports spare the bundle a namespace object with a getter per name.
+   */
+  private async publishingEntry(modules: string[], packType?: 'script' | 'view-script'): Promise<string> {
     const lines = ['const ns = globalThis.orvanel || (globalThis.orvanel = {});'];
-    const publish = modules.map((file, i) => {
-      lines.unshift(`import * as m${i} from ${JSON.stringify(file)};`);
-      return `m${i}`;
-    });
-    if (packType === 'view-script') {
-      lines.push(
-        `for (const m of [${publish.join(', ')}]) {`,
-        `  for (const key of Object.keys(m)) {`,
-        `    if (key === ${JSON.stringify(VIEW_MODELS_EXPORT)}) Object.assign(orvanelAppObject, m[key]);`,
-        '    else ns[key] = m[key];',
-        '  }',
-        '}',
-      );
-    } else {
-      lines.push(`Object.assign(ns, ${publish.join(', ')});`);
+    const published: string[] = [];
+    for (const [i, file] of modules.entries()) {
+      const names = [...(await this.exportsOf(file))].sort();
+      const local = (name: string) => `m${i}_${names.indexOf(name)}`;
+      const imported = names.map((name) => `${JSON.stringify(name)} as ${local(name)}`);
+      lines.unshift(`import { ${imported.join(', ')} } from ${JSON.stringify(file)};`);
+      for (const name of names) {
+        if (packType === 'view-script' && name === VIEW_MODELS_EXPORT) {
+          published.push(`Object.assign(orvanelAppObject, ${local(name)});`);
+        } else if (packType === 'view-script') {
+          published.push(`ns[${JSON.stringify(name)}] = ${local(name)};`);
+        } else {
+          published.push(`${JSON.stringify(name)}: ${local(name)},`);
+        }
+      }
     }
+    if (packType === 'view-script') lines.push(...published);
+    else lines.push('Object.assign(ns, {', ...published, '});');
     return lines.join('\n');
   }
 
@@ -335,6 +348,8 @@ export class PackBuilder {
       setup: (build) => {
         build.onResolve({ filter: /.*/ }, async (args) => {
           if (args.kind === 'entry-point' || args.pluginData?.resolving) return undefined;
+          if (args.path === NAMESPACE_READER && args.namespace === NAMESPACE_READ)
+            return { path: NAMESPACE_READER, namespace: NAMESPACE_READER };
           const resolved = await build.resolve(args.path, {
             kind: args.kind,
             resolveDir: args.resolveDir,
@@ -378,12 +393,23 @@ export class PackBuilder {
           }
           return { path: file, namespace: NAMESPACE_READ };
         });
+        // Each name is read when its module would have run; a pure read the script never uses
+        // is left out of it.
         build.onLoad({ filter: /.*/, namespace: NAMESPACE_READ }, async (args) => {
           const names = (await this.exportsOf(args.path)).filter((name) => name !== VIEW_MODELS_EXPORT);
-          const lines = ['const ns = globalThis.orvanel || {};'];
-          for (const name of names) lines.push(`export const ${name} = ns[${JSON.stringify(name)}];`);
-          return { contents: lines.join('\n'), loader: 'js' };
+          const lines = [`import { read } from ${JSON.stringify(NAMESPACE_READER)};`];
+          for (const name of names)
+            lines.push(`export const ${name} = /* @__PURE__ */ read(${JSON.stringify(name)});`);
+          return { contents: lines.join('\n'), loader: 'js', resolveDir: this.root };
         });
+        build.onLoad({ filter: /\.html$/, namespace: 'file' }, (args) => ({
+          contents: compactMarkup(readFileSync(args.path, 'utf8')),
+          loader: 'text',
+        }));
+        build.onLoad({ filter: /.*/, namespace: NAMESPACE_READER }, () => ({
+          contents: 'export const read = (name) => (globalThis.orvanel || {})[name];',
+          loader: 'js',
+        }));
       },
     };
   }

@@ -4,15 +4,16 @@ import { gzipSync } from 'node:zlib';
 
 /**
  * The most a fresh start may load, gzip-compressed, in scripts and style sheets before its first
- * view. Set at 110 KB (a fresh start measured 104.8 KB). The built-in pack travels whole on a
- * fresh start, so each screen adds to it: raised for the field widgets of the home screen's form
- * (1.8 KB), the new-message screen (4 KB), the register screen's steps (1.5 KB) and its profile
- * (2 KB), the calendar and developer screens with their two widgets (10.2 KB), the shared
- * content templates and the paged list (7 KB), the messages screen (2.1 KB), the content screen
- * with its gallery, players and allow-list (9.9 KB), the menu and the content lists (5.1 KB);
- * 151.1 KB then. The aim is 90 KB. Raise it only with the figures and the reason.
+ * view. Set at 110 KB (a fresh start measured 104.8 KB), lowered to 100 KB by the build's own
+ * diet (98.1 KB). The built-in pack travels whole on a fresh start, so each screen adds to it:
+ * raised for the field widgets of the home screen's form (1.8 KB), the new-message screen (4 KB),
+ * the register screen's steps (1.5 KB) and its profile (2 KB), the calendar and developer screens
+ * with their two widgets (10.2 KB), the shared content templates and the paged list (7 KB), the
+ * messages screen (2.1 KB), the content screen with its gallery, players and allow-list (9.9 KB),
+ * the menu and the content lists (5.1 KB); 140.0 KB then. The aim is 90 KB. Raise it only
+ * with the figures and the reason.
  */
-export const FIRST_LOAD_BUDGET_BYTES = 153 * 1024;
+export const FIRST_LOAD_BUDGET_BYTES = 142 * 1024;
 
 /**
  * Scripts the page adds itself before the first view on a fresh start: the built-in pack's data,
