@@ -92,6 +92,7 @@ describe('a new message', () => {
   it('keeps what was written when the school does not answer, and says so plainly', async () => {
     const page = await openNewMessage(1280, 800);
     await screenshot(page, 'newmessage-1280.png');
+    expect(await seriousViolations(page)).toEqual([]);
     await session.server.server.inject({
       method: 'POST',
       url: '/__simulator/faults',

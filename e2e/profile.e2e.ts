@@ -30,6 +30,10 @@ describe('the profile of a registered user', () => {
     await page.evaluate(() => (globalThis as any).OrvanelApp.app.settled());
     await page.screenshot({ path: path.join(artifactsDir, 'profile-390.png') });
     expect(await seriousViolations(page)).toEqual([]);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.evaluate(() => (globalThis as any).OrvanelApp.app.settled());
+    await page.screenshot({ path: path.join(artifactsDir, 'profile-1280.png') });
+    expect(await seriousViolations(page)).toEqual([]);
 
     await profile.getByLabel('Nome').fill('Helena Duarte Ramos Lima');
     await profile.getByRole('button', { name: 'Salvar alterações' }).click();

@@ -5,6 +5,8 @@ import { MenuItem } from '../../api/MenuItem';
 import { ContentLoadData } from '../../config/ContentLoadData';
 import { installVisibilityBindings } from '../../core/VisibilityBindings';
 import { ko } from '../../platform/knockout';
+// The content items' date binding, which the platform script registers on the page.
+import '../../platform/shortDateBinding';
 
 const markup = readFileSync(path.join(import.meta.dirname, 'appTemplates.html'), 'utf8');
 
