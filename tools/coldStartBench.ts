@@ -48,12 +48,18 @@ function textWatch(selector: string): string {
         const box = element.getBoundingClientRect();
         if (box.width > 0 && box.height > 0 && box.top < innerHeight) {
           globalThis.__benchTextShownAt = performance.now();
+          console.debug('__benchTextShown');
           return;
         }
       }
       requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
+    new PerformanceObserver((list, observer) => {
+      if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+      observer.disconnect();
+      console.debug('__benchPainted');
+    }).observe({ type: 'paint', buffered: true });
   })();`;
 }
 
@@ -83,21 +89,20 @@ async function loadOnce(browser: Browser, target: PageUnderTest, throttleNetwork
       if (encoding !== 'gzip' && !(length < 1024)) uncompressed.push(url.pathname);
     });
 
+    // The page says when; polling it from here would run the test runner's own script in the
+    // page while it starts, and slow down the very start being measured.
+    const said = (text: string) =>
+      page.waitForEvent('console', {
+        predicate: (message) => message.text() === text,
+        timeout: RUN_TIMEOUT_MS,
+      });
+    const textShown = said('__benchTextShown');
+    const painted = said('__benchPainted');
     await page.goto(target.url, { waitUntil: 'commit', timeout: RUN_TIMEOUT_MS });
-    await page.waitForFunction(() => (globalThis as any).__benchTextShownAt !== undefined, undefined, {
-      timeout: RUN_TIMEOUT_MS,
-      polling: 100,
-    });
+    await textShown;
     const transferredByText = transferredBytes;
     // The paint entry follows the frame that showed the text.
-    await page.waitForFunction(
-      () => performance.getEntriesByName('first-contentful-paint').length > 0,
-      undefined,
-      {
-        timeout: RUN_TIMEOUT_MS,
-        polling: 100,
-      },
-    );
+    await painted;
     const times = await page.evaluate(() => ({
       text: (globalThis as any).__benchTextShownAt as number,
       paint: performance.getEntriesByName('first-contentful-paint')[0].startTime,
