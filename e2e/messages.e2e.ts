@@ -76,10 +76,16 @@ describe('the messages', () => {
     const screen = page.locator('.ov-messages');
     await screen.getByRole('button', { name: 'Selecionar Uniforme de inverno' }).click();
     await screen.getByText('1 mensagem selecionada').waitFor();
+    // Its actions open beside the picture, the first one focused.
+    const actions = page.getByRole('menu', { name: 'Ações da mensagem Uniforme de inverno' });
+    await actions.waitFor();
+    await actions.evaluate((menu) =>
+      Promise.all(menu.getAnimations().map((animation) => animation.finished)),
+    );
     await page.evaluate(() => (globalThis as any).OrvanelApp.app.settled());
     await page.screenshot({ path: path.join(artifactsDir, 'messages-selected-1280.png') });
     expect(await seriousViolations(page)).toEqual([]);
-    await screen.getByRole('button', { name: 'Arquivar' }).click();
+    await page.keyboard.press('Enter');
     await screen.getByText('1 mensagem arquivada.').waitFor();
     expect((await rowTitles(page)).slice(0, 2)).toEqual(['Passeio ao museu', 'Reunião de pais na sexta']);
 
@@ -87,6 +93,8 @@ describe('the messages', () => {
     await page.waitForFunction(() => document.querySelectorAll('.ov-messages .ov-msgrow').length === 1);
     expect(await rowTitles(page)).toEqual(['Uniforme de inverno']);
     await screen.getByRole('button', { name: 'Selecionar Uniforme de inverno' }).click();
+    // The selection's bar does the same.
+    await page.keyboard.press('Escape');
     await screen.getByRole('button', { name: 'Mover para a caixa de entrada' }).click();
     await screen.getByText('1 mensagem de volta à caixa de entrada.').waitFor();
     await screen.getByRole('radio', { name: 'Caixa de entrada' }).click();

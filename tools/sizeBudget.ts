@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
  * the register screen's steps (1.5 KB) and its profile (2 KB), the calendar and developer screens
  * with their two widgets (10.2 KB), the shared content templates and the paged list (7 KB), the
  * messages screen (2.1 KB), the content screen with its gallery, players and allow-list (9.9 KB),
- * the menu and the content lists (5.1 KB); 140.0 KB then. The aim is 90 KB. Raise it only
+ * the menu and the content lists (5.1 KB), the popover (0.9 KB); 141.0 KB then. The aim is 90 KB. Raise it only
  * with the figures and the reason.
  */
 export const FIRST_LOAD_BUDGET_BYTES = 142 * 1024;

@@ -23,6 +23,7 @@ import { BackButton } from '../platform/BackButton';
 import { KeyValueStorage } from '../platform/KeyValueStorage';
 import { type LateBound, orvanelNamespace } from '../platform/Namespace';
 import { DialogBox } from '../platform/widgets/DialogBox';
+import { Popover } from '../platform/widgets/Popover';
 import { Toast } from '../platform/widgets/Toast';
 
 /** Every class that `late(name)` may read, under its name. */
@@ -70,6 +71,7 @@ export function resetPage(options: ResetPageOptions = {}): void {
   AppConfig.resetForTests();
   Cache.resetForTests();
   DialogBox.resetForTests();
+  Popover.resetForTests();
   Toast.resetForTests();
   BackButton.resetForTests();
   KeyValueStorage.resetForTests();

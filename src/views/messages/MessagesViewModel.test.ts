@@ -155,4 +155,23 @@ describe('archiving', () => {
     expect(move).toHaveBeenLastCalledWith(['OC-1'], '');
     expect(model.notice()).toBe('1 mensagem de volta à caixa de entrada.');
   });
+
+  it('offers the actions of a message selected alone beside its picture', async () => {
+    const model = await opened();
+    const [first, second] = model.list.items();
+    const picture = document.createElement('button');
+    document.body.append(picture);
+    first.__isSelected(true);
+    model.toggleContextMenu(first, { currentTarget: picture } as unknown as Event);
+    const actions = [...document.querySelectorAll('[role="menuitem"]')];
+    expect(actions.map((action) => action.textContent)).toEqual(['Arquivar', 'Abrir', 'Selecionar mais']);
+    (actions[0] as HTMLElement).click();
+    await vi.waitFor(() => expect(move).toHaveBeenCalledWith(['OC-1'], 'Arquivadas'));
+
+    // With two selected the bar holds the actions.
+    second.__isSelected(true);
+    model.list.items()[1].__isSelected(true);
+    model.toggleContextMenu(model.list.items()[1], { currentTarget: picture } as unknown as Event);
+    expect(document.querySelector('[role="menu"]')).toBeNull();
+  });
 });

@@ -10,6 +10,7 @@ import { Notification } from '../../notifications/Notification';
 import { Disposables } from '../../platform/Disposables';
 import { ko } from '../../platform/knockout';
 import { PagedList } from '../../platform/widgets/PagedList';
+import { Popover } from '../../platform/widgets/Popover';
 import '../../platform/widgets/SegmentedControl';
 
 /** The virtual folder archived messages go to; the inbox is "". */
@@ -85,9 +86,29 @@ export class MessagesViewModel {
     return `${item.__isNewMessage() ? 'Não lida: ' : ''}${item.title}${from}`;
   };
 
-  /** The picture column's tap; the row's template has already turned the mark over. */
-  toggleContextMenu = (_item: MessageItem): void => {
+  /**
+   * The picture column's tap; the row's template has already turned the mark over. A message
+   * that became the only one selected offers its actions beside the picture; with more, the
+   * selection's bar holds them.
+   */
+  toggleContextMenu = (item: MessageItem, event?: Event): void => {
     this.notice('');
+    const anchor = event?.currentTarget;
+    if (!item.__isSelected() || this.selected().length !== 1 || !(anchor instanceof HTMLElement)) return;
+    const archiving = this.folder() === '';
+    Popover.show(anchor, {
+      label: `Ações da mensagem ${item.title}`,
+      actions: [
+        {
+          text: archiving ? 'Arquivar' : 'Mover para a caixa de entrada',
+          icon: archiving ? 'fa-solid fa-box-archive' : 'fa-solid fa-inbox',
+          run: () => void this.moveSelected(),
+        },
+        { text: 'Abrir', icon: 'fa-regular fa-envelope-open', run: () => this.open(item) },
+        // The menu goes; the selection stays for more.
+        { text: 'Selecionar mais', icon: 'fa-regular fa-square-check', run: () => {} },
+      ],
+    });
   };
 
   clearSelection = (): void => {
