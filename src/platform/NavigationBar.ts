@@ -104,7 +104,8 @@ export class NavigationBar {
     title.textContent = tab.title;
     // The tab's name is what it shows, the count read after the title ("Mensagens (3)").
     const count = document.createElement('span');
-    count.className = 'ov-tab__count';
+    // Read by screen readers: the badge says the same to the eye.
+    count.className = 'ov-tab__count ov-visually-hidden';
     button.append(iconBox, title, count);
     button.addEventListener('click', () => this.select(tab));
 

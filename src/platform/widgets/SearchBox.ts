@@ -2,7 +2,7 @@
 // component "ov-search-box".
 import './fields.css';
 import { ko } from '../knockout';
-import { fieldId } from './TextField';
+import { fieldId } from './FieldModel';
 
 export interface SearchBoxParams {
   value: ko.Observable<string>;

@@ -2,21 +2,13 @@
 // Knockout component "ov-text-area".
 import './fields.css';
 import { ko } from '../knockout';
-import { fieldId } from './TextField';
+import { FieldModel, type FieldParams } from './FieldModel';
 
-export interface TextAreaParams {
-  label: string;
-  value: ko.Observable<string>;
-  id?: string;
-  error?: string | ko.Subscribable<string>;
-  hint?: string;
-  optional?: boolean;
+export interface TextAreaParams extends FieldParams {
   placeholder?: string;
   /** The most characters it takes; the count shows against it. */
   maxlength?: number;
   rows?: number;
-  disabled?: boolean | ko.Subscribable<boolean>;
-  hasFocus?: ko.Observable<boolean>;
 }
 
 const TEMPLATE = `
@@ -28,72 +20,27 @@ const TEMPLATE = `
   <p class="ov-field__error" data-bind="visible: hasError, text: errorText, attr: { id: errorId }"></p>
 </div>`;
 
-export class TextArea {
+export class TextArea extends FieldModel {
   static readonly componentName = 'ov-text-area';
 
-  readonly id: string;
-  readonly label: string;
-  readonly value: ko.Observable<string>;
-  readonly hint: string;
-  readonly optional: boolean;
   readonly maxlength: number;
-  readonly hintId: string;
   readonly counterId: string;
-  readonly errorId: string;
-  readonly errorText: ko.PureComputed<string>;
-  readonly hasError: ko.PureComputed<boolean>;
-  readonly disabled: ko.PureComputed<boolean>;
-  readonly hasFocus: ko.Observable<boolean>;
   readonly countText: ko.PureComputed<string>;
   readonly controlAttributes: ko.PureComputed<Record<string, string | number | boolean | null>>;
 
   constructor(params: TextAreaParams) {
-    this.id = params.id || fieldId('ovTextArea');
-    this.label = params.label;
-    this.value = params.value;
-    this.hint = params.hint ?? '';
-    this.optional = params.optional === true;
+    super(params, 'ovTextArea');
     this.maxlength = params.maxlength ?? 0;
-    this.hintId = `${this.id}Hint`;
     this.counterId = `${this.id}Counter`;
-    this.errorId = `${this.id}Error`;
-    const error = params.error ?? '';
-    const disabled = params.disabled ?? false;
-    this.errorText = ko.pureComputed(() => String(ko.unwrap(error) ?? ''));
-    this.hasError = ko.pureComputed(() => this.errorText() !== '');
-    this.disabled = ko.pureComputed(() => ko.unwrap(disabled) === true);
-    this.hasFocus = params.hasFocus ?? ko.observable(false);
-    this.countText = ko.pureComputed(
+    this.countText = this.computed(
       () => `${[...(this.value() ?? '')].length} de ${this.maxlength} caracteres`,
     );
-    this.controlAttributes = ko.pureComputed(() => ({
-      id: this.id,
+    this.controlAttributes = this.computed(() => ({
+      ...this.commonAttributes(this.maxlength ? [this.counterId] : []),
       rows: params.rows ?? 5,
       maxlength: this.maxlength || null,
       placeholder: params.placeholder ?? null,
-      required: this.optional ? null : true,
-      'aria-invalid': this.hasError() ? 'true' : null,
-      'aria-describedby':
-        [
-          this.hint ? this.hintId : '',
-          this.maxlength ? this.counterId : '',
-          this.hasError() ? this.errorId : '',
-        ]
-          .filter(Boolean)
-          .join(' ') || null,
     }));
-  }
-
-  dispose(): void {
-    for (const computed of [
-      this.errorText,
-      this.hasError,
-      this.disabled,
-      this.countText,
-      this.controlAttributes,
-    ]) {
-      computed.dispose();
-    }
   }
 
   static register(): void {

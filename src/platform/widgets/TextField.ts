@@ -2,19 +2,10 @@
 // screen readers. Registered as the Knockout component "ov-text-field".
 import './fields.css';
 import { ko } from '../knockout';
+import { FieldModel, type FieldParams } from './FieldModel';
 
-type Bindable<T> = T | ko.Subscribable<T>;
-
-export interface TextFieldParams {
-  label: string;
-  value: ko.Observable<string>;
-  /** The control's id; one is made up when absent. */
-  id?: string;
+export interface TextFieldParams extends FieldParams {
   type?: 'text' | 'email' | 'tel' | 'password' | 'url' | 'number' | 'search';
-  /** The error text; the field shows it and is marked invalid while it is not empty. */
-  error?: Bindable<string>;
-  hint?: string;
-  optional?: boolean;
   name?: string;
   autocomplete?: string;
   inputmode?: string;
@@ -23,8 +14,6 @@ export interface TextFieldParams {
   maxlength?: number;
   placeholder?: string;
   spellcheck?: boolean;
-  disabled?: Bindable<boolean>;
-  hasFocus?: ko.Observable<boolean>;
   /** Runs on Enter instead of the form's submit: a field that is not the last moves on. */
   onEnter?: () => void;
 }
@@ -37,48 +26,17 @@ const TEMPLATE = `
   <p class="ov-field__error" data-bind="visible: hasError, text: errorText, attr: { id: errorId }"></p>
 </div>`;
 
-let madeIds = 0;
-
-/** Its own id for a field that has none. */
-export function fieldId(prefix: string): string {
-  madeIds += 1;
-  return `${prefix}${madeIds}`;
-}
-
-export class TextField {
+export class TextField extends FieldModel {
   static readonly componentName = 'ov-text-field';
 
-  readonly id: string;
-  readonly label: string;
-  readonly value: ko.Observable<string>;
-  readonly hint: string;
-  readonly optional: boolean;
-  readonly hintId: string;
-  readonly errorId: string;
-  readonly errorText: ko.PureComputed<string>;
-  readonly hasError: ko.PureComputed<boolean>;
-  readonly disabled: ko.PureComputed<boolean>;
-  readonly hasFocus: ko.Observable<boolean>;
   readonly controlAttributes: ko.PureComputed<Record<string, string | number | boolean | null>>;
   private readonly onEnter: (() => void) | undefined;
 
   constructor(params: TextFieldParams) {
-    this.id = params.id || fieldId('ovField');
-    this.label = params.label;
-    this.value = params.value;
-    this.hint = params.hint ?? '';
-    this.optional = params.optional === true;
-    this.hintId = `${this.id}Hint`;
-    this.errorId = `${this.id}Error`;
-    const error = params.error ?? '';
-    const disabled = params.disabled ?? false;
-    this.errorText = ko.pureComputed(() => String(ko.unwrap(error) ?? ''));
-    this.hasError = ko.pureComputed(() => this.errorText() !== '');
-    this.disabled = ko.pureComputed(() => ko.unwrap(disabled) === true);
-    this.hasFocus = params.hasFocus ?? ko.observable(false);
+    super(params, 'ovField');
     this.onEnter = params.onEnter;
-    this.controlAttributes = ko.pureComputed(() => ({
-      id: this.id,
+    this.controlAttributes = this.computed(() => ({
+      ...this.commonAttributes([]),
       type: params.type ?? 'text',
       name: params.name ?? null,
       autocomplete: params.autocomplete ?? null,
@@ -88,10 +46,6 @@ export class TextField {
       maxlength: params.maxlength ?? null,
       placeholder: params.placeholder ?? null,
       spellcheck: params.spellcheck === undefined ? null : String(params.spellcheck),
-      required: this.optional ? null : true,
-      'aria-invalid': this.hasError() ? 'true' : null,
-      'aria-describedby':
-        [this.hint ? this.hintId : '', this.hasError() ? this.errorId : ''].filter(Boolean).join(' ') || null,
     }));
   }
 
@@ -100,13 +54,6 @@ export class TextField {
     this.onEnter();
     return false;
   };
-
-  dispose(): void {
-    this.errorText.dispose();
-    this.hasError.dispose();
-    this.disabled.dispose();
-    this.controlAttributes.dispose();
-  }
 
   static register(): void {
     if (ko.components.isRegistered(TextField.componentName)) return;

@@ -5,6 +5,7 @@ import { Application } from '../../core/Application';
 import { Dialog } from '../../core/Dialog';
 import { Disposables } from '../../platform/Disposables';
 import { ko } from '../../platform/knockout';
+import { PictureChoice } from '../../platform/PictureChoice';
 import { type PictureRead, PictureReader } from '../../platform/PictureReader';
 import '../../platform/widgets/SearchBox';
 import '../../platform/widgets/TextArea';
@@ -80,9 +81,6 @@ export class NewMessageViewModel {
   readonly search = ko.observable('');
   readonly subject = ko.observable('');
   readonly message = ko.observable('');
-  readonly picture = ko.observable<PictureRead | null>(null);
-  readonly pictureError = ko.observable('');
-  readonly pictureBusy = ko.observable(false);
   readonly recipientError = ko.observable('');
   readonly subjectError = ko.observable('');
   readonly messageError = ko.observable('');
@@ -115,8 +113,18 @@ export class NewMessageViewModel {
   private disposed = false;
 
   private readonly subscriptions = new Disposables();
+  private readonly photo: PictureChoice;
+  readonly picture: ko.Observable<PictureRead | null>;
+  readonly pictureError: ko.Observable<string>;
+  readonly pictureBusy: ko.Observable<boolean>;
+  readonly pickPicture: PictureChoice['pick'];
+  readonly removePicture: PictureChoice['clear'];
 
-  constructor(private readonly readPicture: (file: Blob) => Promise<PictureRead> = PictureReader.readAsPng) {
+  constructor(readPicture: (file: Blob) => Promise<PictureRead> = PictureReader.readAsPng) {
+    this.photo = new PictureChoice(readPicture);
+    ({ picture: this.picture, error: this.pictureError, busy: this.pictureBusy } = this.photo);
+    this.pickPicture = this.photo.pick;
+    this.removePicture = this.photo.clear;
     // An error goes as soon as its field is mended.
     this.subscriptions.add(
       this.selected.subscribe((chosen) => {
@@ -159,27 +167,6 @@ export class NewMessageViewModel {
   unselect = (option: RecipientOption): void => {
     option.selected(false);
     this.searchFocus(true);
-  };
-
-  async pickPicture(_model: unknown, event: Event): Promise<void> {
-    const input = event.target as HTMLInputElement;
-    const file = input.files?.[0];
-    input.value = '';
-    if (!file) return;
-    this.pictureError('');
-    this.pictureBusy(true);
-    try {
-      const read = await this.readPicture(file);
-      if (!this.disposed) this.picture(read);
-    } catch (error) {
-      if (!this.disposed) this.pictureError(error instanceof Error ? error.message : String(error));
-    } finally {
-      this.pictureBusy(false);
-    }
-  }
-
-  removePicture = (): void => {
-    this.picture(null);
   };
 
   /** Checks the form; answers whether it may be sent, focusing the first field to mend. */
@@ -238,6 +225,7 @@ export class NewMessageViewModel {
   dispose(): void {
     this.disposed = true;
     this.subscriptions.dispose();
+    this.photo.dispose();
     for (const computed of [
       this.selected,
       this.matches,

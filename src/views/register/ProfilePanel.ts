@@ -7,6 +7,7 @@ import { Dialog } from '../../core/Dialog';
 import { Utils } from '../../core/Utils';
 import { Notification } from '../../notifications/Notification';
 import { ko } from '../../platform/knockout';
+import { PictureChoice } from '../../platform/PictureChoice';
 import { type PictureRead, PictureReader } from '../../platform/PictureReader';
 import '../../platform/widgets/TextField';
 import { checkUserFields, refusedField } from './userFields';
@@ -35,8 +36,8 @@ export class ProfilePanel {
   readonly telephoneFocused = ko.observable(false);
   /** The picture shown: the stored one, or the one just picked. */
   readonly picture = ko.observable('');
-  readonly pictureError = ko.observable('');
-  readonly pictureBusy = ko.observable(false);
+  readonly pictureError: ko.Observable<string>;
+  readonly pictureBusy: ko.Observable<boolean>;
   readonly saving = ko.observable(false);
   readonly leaving = ko.observable(false);
   readonly status = ko.observable('');
@@ -48,11 +49,17 @@ export class ProfilePanel {
   private newPicture: string | null = null;
   private disposed = false;
 
+  private readonly photo: PictureChoice;
+
   constructor(
-    private readonly readPicture: (file: Blob) => Promise<PictureRead> = PictureReader.readAsPng,
+    readPicture: (file: Blob) => Promise<PictureRead> = PictureReader.readAsPng,
     /** Back to the app's first start, once the device is given up. */
     private readonly restart: () => void = () => AppPack.loadStartPage(),
-  ) {}
+  ) {
+    this.photo = new PictureChoice(readPicture);
+    this.pictureError = this.photo.error;
+    this.pictureBusy = this.photo.busy;
+  }
 
   /** Fills the panel from the user record of the configuration. */
   load(): void {
@@ -74,25 +81,13 @@ export class ProfilePanel {
       text('');
   }
 
-  async pickPicture(_model: unknown, event: Event): Promise<void> {
-    const input = event.target as HTMLInputElement;
-    const file = input.files?.[0];
-    input.value = '';
-    if (!file) return;
-    this.pictureError('');
-    this.pictureBusy(true);
-    try {
-      const read = await this.readPicture(file);
-      if (this.disposed) return;
-      this.newPicture = read.base64;
-      this.picture(read.preview);
-      this.status('');
-    } catch (error) {
-      if (!this.disposed) this.pictureError(Utils.extractMessage(error));
-    } finally {
-      this.pictureBusy(false);
-    }
-  }
+  pickPicture = async (model: unknown, event: Event): Promise<void> => {
+    const read = await this.photo.pick(model, event);
+    if (!read) return;
+    this.newPicture = read.base64;
+    this.picture(read.preview);
+    this.status('');
+  };
 
   /** "Salvar alterações": checks the fields, then changes them at the school and here. */
   async save(): Promise<void> {
@@ -176,6 +171,7 @@ export class ProfilePanel {
   dispose(): void {
     this.disposed = true;
     this.busy.dispose();
+    this.photo.dispose();
   }
 
   /** The changed data in the user record; false when it could not be stored here. */
