@@ -1409,7 +1409,7 @@ describe('the markup', () => {
     root.querySelector('form')?.dispatchEvent(new Event('submit', { cancelable: true }));
     const button = root.querySelector<HTMLButtonElement>('button[type="submit"]');
     expect(button?.disabled).toBe(true);
-    expect(button?.classList.contains('is-busy')).toBe(true);
+    expect(button?.getAttribute('aria-busy')).toBe('true');
     ko.cleanNode(root);
   });
 
