@@ -22,7 +22,7 @@ describe('the profile of a registered user', () => {
     await page.getByRole('button', { name: 'Começar' }).click();
     await page.waitForFunction(() => (globalThis as any).orvanel.Application.currentViewName === 'home');
 
-    await page.getByRole('button', { name: 'Registro' }).click();
+    await page.getByRole('button', { name: 'Meus dados' }).click();
     const profile = page.locator('.ov-profile');
     await profile.getByRole('heading', { name: 'Meus dados' }).waitFor();
     expect(await profile.getByLabel('Nome').inputValue()).toBe('Helena Duarte Ramos');

@@ -10,9 +10,14 @@ const REFRESH_CALLBACK = 'homeRefresh';
 export class HomeScreenModel {
   readonly homeViewModel: ko.Observable<HomeViewModel>;
   readonly isActive = ko.observable(false);
+  /** The person command's name: the registration, or the registered user's own data. */
+  readonly personLabel: ko.PureComputed<string>;
 
   constructor() {
     this.homeViewModel = ko.observable(HomeViewModel.createViewModel());
+    this.personLabel = ko.pureComputed(() =>
+      this.homeViewModel().isRegistered() ? 'Meus dados' : 'Registro',
+    );
     this.initialize();
   }
 
@@ -39,6 +44,7 @@ export class HomeScreenModel {
 
   /** Called by the screen framework when it drops the view. */
   dispose(): void {
+    this.personLabel.dispose();
     this.homeViewModel().dispose();
   }
 }
