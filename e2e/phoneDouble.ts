@@ -13,8 +13,9 @@ export interface PhoneOptions {
 
 /**
  * A small stand-in for the phone's web view: device information, network state, app version,
- * the platform events and the system browser, injected before any script of the page runs.
- * Tests drive it through `window.__phone` (fire events, change the network, read opened links).
+ * the platform events, the system browser, the camera and the file system, injected before any
+ * script of the page runs. Tests drive it through `window.__phone` (fire events, change the
+ * network, read opened links, the camera's requests and the files saved).
  */
 export async function usePhoneDouble(
   target: BrowserContext | Page,
@@ -25,6 +26,11 @@ export async function usePhoneDouble(
       const handlers: Record<string, Array<() => void>> = {};
       let connectionType = settings.connectionType;
       const opened: string[] = [];
+      const cameraRequests: unknown[] = [];
+      // Failure messages the camera gives next, one per photo asked (a cancel, an error).
+      const cameraAnswers: string[] = [];
+      const files = new Map<string, Blob>();
+      const savedFiles: Array<{ name: string; type: string; size: number; head: number[] }> = [];
       // Like a real web view, device ready stays fired: a late listener hears it at once.
       let deviceReady = false;
       const fire = (event: string) => {
@@ -57,6 +63,73 @@ export async function usePhoneDouble(
           },
         },
         systemBrowser: { open: (url: string) => opened.push(url) },
+        // The camera: a photo drawn as a phone's camera gives it, JPEG base64 of the size asked.
+        camera: {
+          getPicture(
+            ok: (base64: string) => void,
+            fail: (message?: string) => void,
+            options: { targetWidth: number; targetHeight: number },
+          ) {
+            cameraRequests.push(options);
+            const answer = cameraAnswers.shift();
+            if (answer !== undefined) {
+              setTimeout(() => fail(answer), 20);
+              return;
+            }
+            const canvas = document.createElement('canvas');
+            canvas.width = Math.min(options.targetWidth, 320);
+            canvas.height = Math.min(options.targetHeight, 240);
+            const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+            context.fillStyle = '#2e7d32';
+            context.fillRect(0, 0, canvas.width, canvas.height);
+            context.fillStyle = '#f2a900';
+            context.fillRect(0, 0, canvas.width / 2, canvas.height / 2);
+            const base64 = canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
+            setTimeout(() => ok(base64), 20);
+          },
+        },
+        // The persistent file system, in memory: every file written is recorded.
+        fileSystem: {
+          requestFileSystem(_type: string, _size: number, ok: (fs: unknown) => void) {
+            ok({
+              root: {
+                getFile(
+                  name: string,
+                  options: { create: boolean; exclusive?: boolean },
+                  found: (entry: unknown) => void,
+                  missing: (error: unknown) => void,
+                ) {
+                  const exists = files.has(name);
+                  if ((!exists && !options.create) || (exists && options.create && options.exclusive)) {
+                    setTimeout(() => missing({ code: exists ? 12 : 1 }), 0);
+                    return;
+                  }
+                  if (!exists) files.set(name, new Blob([]));
+                  setTimeout(() =>
+                    found({
+                      createWriter(made: (writer: unknown) => void) {
+                        const writer = {
+                          onwriteend: null as null | (() => void),
+                          onerror: null as null | ((error: unknown) => void),
+                          seek() {},
+                          write(content: Blob) {
+                            files.set(name, content);
+                            content.arrayBuffer().then((buffer) => {
+                              const head = Array.from(new Uint8Array(buffer).slice(0, 8));
+                              savedFiles.push({ name, type: content.type, size: content.size, head });
+                              writer.onwriteend?.();
+                            });
+                          },
+                        };
+                        made(writer);
+                      },
+                    }),
+                  );
+                },
+              },
+            });
+          },
+        },
         // The generic push plug-in: registers a little after it is set up, as a phone would.
         push: {
           init() {
@@ -79,6 +152,9 @@ export async function usePhoneDouble(
       (window as any).__phone = {
         fire,
         opened,
+        cameraRequests,
+        cameraAnswers,
+        savedFiles,
         setConnection(type: string) {
           connectionType = type;
         },

@@ -214,6 +214,13 @@ export const packEntries: PackEntrySource[] = [
   // The named templates the menu and list screens share, and their styles.
   { type: 'file', name: 'appTemplates', source: 'src/views/templates/appTemplates.html' },
   { type: 'style', name: 'appTemplatesStyle', source: 'src/views/templates/appTemplates.css' },
+  // The components: the camera helper, the component base and the file upload control, whose
+  // template is a markup entry of its own; then the image zoom, which screens embed. Both come
+  // before every screen that places them.
+  { type: 'file', name: 'fileUploadTemplate', source: 'src/zelmiocomponents/fileupload-template.html' },
+  { type: 'style', name: 'fileUploadStyle', source: 'src/zelmiocomponents/fileupload.css' },
+  { type: 'script', name: 'zelmioComponents', modules: ['src/zelmiocomponents/**'] },
+  ...screen('imagezoom', 'imagezoom'),
   // Screens: each view's markup, after the view script that registers its model.
   // The home screen; its view script also registers the About screen's binding, since the
   // About screen is markup only.

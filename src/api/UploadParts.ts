@@ -1,4 +1,4 @@
-import type { FileEntry } from './FileEntry';
+import { type FileEntry, fileEntryRaw } from './FileEntry';
 
 // Photos come as PNG data addresses; the server wants the bare base64 of those only.
 const PNG_DATA_PREFIX = 'data:image/png;base64,';
@@ -30,7 +30,7 @@ export class UploadParts {
     for (const [name, value] of Object.entries(record)) body.append(name, partText(value));
     const photos = files.filter((entry) => entry.source === 'camera');
     photos.forEach((entry, index) => {
-      const content = UploadParts.pictureContent(entry.raw);
+      const content = UploadParts.pictureContent(fileEntryRaw(entry));
       body.append(`b64Files[${index}]`, JSON.stringify({ name: entry.file.name, content }));
     });
     const picked = files.filter((entry) => entry.source === 'input');
