@@ -300,13 +300,14 @@ describe('writing', () => {
   });
 
   it.each([
-    ['a closed forum', LUCAS, 'OC-8105', F.graduationRehearsal],
-    ['another family’s private forum', MOTHER, 'OC-8101', F.reportCardJoao],
-  ])('refuses files for %s', async (_case, deviceId, onlineContentId, forumId) => {
+    ['a closed forum', LUCAS, 'OC-8105', F.graduationRehearsal, ''],
+    ['another family’s private forum', MOTHER, 'OC-8101', F.reportCardJoao, ''],
+    ['a text over 4000 characters', MOTHER, 'OC-8101', F.reportCardMariana, 'a'.repeat(4001)],
+  ])('refuses files for %s', async (_case, deviceId, onlineContentId, forumId, forumMessage) => {
     const answer = await multipart(
       '/insertOnlineContentFiles',
       deviceId,
-      { onlineContentId, forumId, forumMessage: '' },
+      { onlineContentId, forumId, forumMessage },
       [['b64Files[0]', JSON.stringify({ name: 'Foto', content: PIXEL_PNG })]],
     );
     expect(answer.status).toBe(400);

@@ -196,6 +196,9 @@ export function postFilesToForum(
   files: StoredFile[],
   origin: string,
 ): { isFollowing: boolean; messages: Record<string, unknown>[] } {
+  if (forumMessage.length > MAX_MESSAGE_LENGTH) {
+    throw ApiError.validation(`A mensagem pode ter no máximo ${MAX_MESSAGE_LENGTH} caracteres.`);
+  }
   const message = writeMessage(store, user, forum, forumMessage.trim(), files);
   store.forums.receivedFiles.push({
     forumId: forum.id,
