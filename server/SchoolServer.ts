@@ -19,6 +19,7 @@ import { registerContentControl } from './contentControlRoutes';
 import { registerContentDetailControl } from './contentDetailControlRoutes';
 import { FaultInjector, type FaultRule } from './FaultInjector';
 import { registerFileRoutes } from './fileRoutes';
+import { registerForumControl } from './forumControlRoutes';
 import { RequestLog } from './RequestLog';
 import { type ApiRecord, decodeApiRequest } from './requestDecoding';
 import type { SchoolSeed } from './store/pindoralSeed';
@@ -118,6 +119,7 @@ export function createSchoolServer(options: SchoolServerOptions = {}): SchoolSer
   app.register(async (control) => registerStoreControl(control, store));
   app.register(async (control) => registerContentControl(control, store));
   app.register(async (control) => registerContentDetailControl(control, store));
+  app.register(async (control) => registerForumControl(control, store));
   app.register(async (files) => registerFileRoutes(files, store));
   app.register(async (pages) => registerPages(pages, distDir));
   return app as unknown as SchoolServerInstance;

@@ -36,14 +36,15 @@ export function registerFileRoutes(app: FastifyInstance, store: SchoolStore): vo
         .type(TEXT_TYPE)
         .send(`Ação desconhecida: ${query.action ?? '(nenhuma)'}.`);
     }
-    const found = store.contents.findFile(query.publicCode ?? '');
-    if (!found) {
+    const code = query.publicCode ?? '';
+    // Files posted in forums belong to their messages, not to the content's list.
+    const file = store.contents.findFile(code)?.file ?? store.forums.findFile(code);
+    if (!file) {
       return reply
         .code(404)
         .type(TEXT_TYPE)
         .send(`Arquivo não encontrado: ${query.publicCode ?? '(sem código)'}. Ele pode ter sido removido.`);
     }
-    const { file } = found;
     const kind = file.contentType.startsWith('image/') ? 'inline' : 'attachment';
     return reply
       .type(file.contentType)

@@ -208,6 +208,8 @@ export const packEntries: PackEntrySource[] = [
       'src/api/HomeEndpoints.ts',
       'src/api/UserEndpoints.ts',
       'src/api/ReportCardEndpoints.ts',
+      'src/api/ForumSystemStatus.ts',
+      'src/api/ForumEndpoints.ts',
       'src/api/Connection.ts',
     ],
   },

@@ -1,4 +1,5 @@
 import type { ApiRouteModule } from './ApiRouteModule';
+import { forumRoutes } from './forumRoutes';
 import { homeRoutes } from './homeRoutes';
 import { notificationRoutes } from './notificationRoutes';
 import { onlineContentRoutes } from './onlineContentRoutes';
@@ -28,4 +29,5 @@ export const apiRouteModules: readonly ApiRouteModule[] = [
   productRoutes,
   peopleRoutes,
   reportCardRoutes,
+  forumRoutes,
 ];

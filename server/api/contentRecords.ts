@@ -3,6 +3,7 @@ import { contentCategoryName } from '../store/contentCategories';
 import { ONLINE_CONTENT_TYPES, type OnlineContent, type StoredFile } from '../store/OnlineContents';
 import type { SchoolUser } from '../store/pindoralSeed';
 import type { SchoolStore } from '../store/SchoolStore';
+import { canReadForum } from './forumRoutes';
 
 /** What a content answer includes besides the content's own fields. */
 export interface ContentRecordOptions {
@@ -56,8 +57,8 @@ export function contentRecord(
     pictures: content.pictures.map((file) => fileRecord(origin, file)),
     files: content.files.map((file) => fileRecord(origin, file)),
     videos: structuredClone(content.videos),
-    allowForum: content.allowForum,
-    forumIds: [...content.forumIds],
+    allowForum: store.forums.allowsForums(content),
+    forumIds: forumIdsFor(store, content, viewer),
     notification: notification?.id ?? '',
     quickAnswerOptions: structuredClone(content.quickAnswerOptions),
     // The answers of the viewer's family, about whom they were given.
@@ -84,6 +85,16 @@ export function contentRecord(
   }
   if (options.includeReadAudit) record.audit = readAuditCounts(store, content);
   return record;
+}
+
+/** The content's forums the viewer may read: the content's own ids and those of the forum store. */
+function forumIdsFor(store: SchoolStore, content: OnlineContent, viewer: SchoolUser): string[] {
+  const ids = new Set(content.forumIds);
+  for (const forum of store.forums.ofOwner(content.id)) {
+    ids.delete(forum.id);
+    if (canReadForum(store, viewer, forum)) ids.add(forum.id);
+  }
+  return [...ids];
 }
 
 function readAuditCounts(store: SchoolStore, content: OnlineContent): Record<string, number> {

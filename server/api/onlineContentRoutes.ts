@@ -9,6 +9,7 @@ import type { SchoolStore } from '../store/SchoolStore';
 import type { ApiRouteModule } from './ApiRouteModule';
 import { contentRecord, fileRecord, newestFirst, summaryOf, textAsMarkup } from './contentRecords';
 import { forbidden, notFound, requestOrigin, requireDeviceUser, requireFamilyMember } from './deviceUsers';
+import { postFilesToForum, writableForumOf } from './forumRoutes';
 import { messageRecipientTree, recipientAudience, selectableRecipientIds } from './messageRecipients';
 import { apiRecordFlag, apiRecordNumber, apiRecordText } from './recordFields';
 
@@ -204,14 +205,28 @@ export const onlineContentRoutes: ApiRouteModule = (routes) => {
     const { user } = requireDeviceUser(store, record);
     const content = readableContent(store, user, apiRecordText(record, 'onlineContentId'));
     const forumId = apiRecordText(record, 'forumId');
-    if (forumId !== '' && !content.forumIds.includes(forumId)) {
-      throw ApiError.validation(`O fórum "${forumId}" não pertence a este conteúdo.`);
-    }
-    if (forumId === '' && content.creatorCode !== user.code) {
+    // Files posted in a forum go with their message, not into the content's own list.
+    const forum = forumId === '' ? undefined : writableForumOf(store, user, content, forumId);
+    if (!forum && content.creatorCode !== user.code) {
       throw forbidden('Somente quem publicou o conteúdo pode anexar arquivos a ele.');
     }
     const uploads = uploadedFiles(store, user, record);
     if (uploads.stored.length === 0) throw ApiError.validation('Nenhum arquivo foi enviado.');
+    if (forum) {
+      const origin = requestOrigin(request);
+      return {
+        ok: true,
+        files: uploads.stored.map((file) => fileRecord(origin, file)),
+        forumMessage: postFilesToForum(
+          store,
+          user,
+          forum,
+          apiRecordText(record, 'forumMessage'),
+          uploads.stored,
+          origin,
+        ),
+      };
+    }
     for (const file of uploads.stored) {
       (file.contentType.startsWith('image/') ? content.pictures : content.files).push(file);
     }

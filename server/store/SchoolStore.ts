@@ -4,10 +4,12 @@ import type { ContactMessage } from './ContactMessage';
 import type { DevicePosition } from './DevicePosition';
 import { DeviceRegistry } from './DeviceRegistry';
 import { formatDateTimeText } from './dateTexts';
+import { ForumStore } from './Forums';
 import { type OnlineContent, OnlineContentStore } from './OnlineContents';
 import { PortalLockouts } from './PortalLockouts';
 import type { CalendarAppointment } from './pindoralCalendar';
 import type { FeedPost } from './pindoralFeed';
+import { pindoralForums } from './pindoralForums';
 import type { CustomDataSource, ReportCard } from './pindoralSchoolRecords';
 import {
   createPindoralSeed,
@@ -65,6 +67,8 @@ export class SchoolStore {
   readonly notifications = new UserNotifications();
   /** Messages of the home screen's contact form, in order of arrival. */
   readonly contactMessages: ContactMessage[] = [];
+  /** The contents' forums, their messages and followers. */
+  readonly forums = new ForumStore();
   calendar!: CalendarAppointment[];
   feedPosts!: FeedPost[];
   shop!: ShopCatalogue;
@@ -114,6 +118,8 @@ export class SchoolStore {
       }),
     );
     this.contactMessages.length = 0;
+    // Made anew rather than cloned: the forums hold thousands of messages.
+    this.forums.reset(pindoralForums());
     this.calendar = fresh.calendar;
     this.feedPosts = fresh.feedPosts;
     this.shop = fresh.shop;

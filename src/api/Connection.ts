@@ -1,5 +1,6 @@
 import { ApiTransport } from './ApiTransport';
 import { ConnectionState } from './ConnectionState';
+import { ForumEndpoints } from './ForumEndpoints';
 import { HomeEndpoints } from './HomeEndpoints';
 import { NotificationEndpoints } from './NotificationEndpoints';
 import { OnlineContentEndpoints } from './OnlineContentEndpoints';
@@ -113,6 +114,19 @@ export class Connection {
   // The user's notifications.
   static readonly getOrvanelUserNotifications = NotificationEndpoints.getOrvanelUserNotifications;
   static readonly deleteOrvanelUserNotification = NotificationEndpoints.deleteOrvanelUserNotification;
+
+  // Forums: the first generation by query, the second by form.
+  static readonly fixForumMessagesData = ForumEndpoints.fixForumMessagesData;
+  static readonly getForums = ForumEndpoints.getForums;
+  static readonly getForumMessages = ForumEndpoints.getForumMessages;
+  static readonly writeForumMessages = ForumEndpoints.writeForumMessages;
+  static readonly unfollowForum = ForumEndpoints.unfollowForum;
+  static readonly followForum = ForumEndpoints.followForum;
+  static readonly getForumsV2 = ForumEndpoints.getForumsV2;
+  static readonly createForumV2 = ForumEndpoints.createForumV2;
+  static readonly getForumMessagesV2 = ForumEndpoints.getForumMessagesV2;
+  static readonly writeForumMessageV2 = ForumEndpoints.writeForumMessageV2;
+  static readonly getForumParticipantsV2 = ForumEndpoints.getForumParticipantsV2;
 
   // Calendar appointments.
   static readonly getScheduleAppointments = ScheduleEndpoints.getScheduleAppointments;

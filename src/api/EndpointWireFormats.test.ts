@@ -7,6 +7,7 @@ import {
   useTestConfig,
 } from '../testing/sentRequests';
 import { Connection } from './Connection';
+import { ForumEndpoints } from './ForumEndpoints';
 import { HomeEndpoints } from './HomeEndpoints';
 import { NotificationEndpoints } from './NotificationEndpoints';
 import { ObjectAuditType } from './ObjectAuditType';
@@ -289,6 +290,131 @@ const CASES: Record<string, WireCase> = {
     carrier: 'query',
     fields: [['id', 'RC-1']],
   },
+  getForums: {
+    call: () => Connection.getForums('OC1'),
+    path: '/getForums',
+    carrier: 'query',
+    fields: [['onlineContentId', 'OC1']],
+  },
+  'getForumMessages with the defaults': {
+    call: () => Connection.getForumMessages('FO1', 0, false),
+    path: '/getForumMessages',
+    carrier: 'query',
+    fields: [
+      ['forumId', 'FO1'],
+      ['timestamp', 0],
+      ['clearNotifications', false],
+      ['topResults', 0],
+      ['beforeMessageId', ''],
+    ],
+  },
+  'getForumMessages before a message': {
+    call: () => Connection.getForumMessages('FO1', 0, true, 20, 'FM9'),
+    path: '/getForumMessages',
+    carrier: 'query',
+    fields: [
+      ['forumId', 'FO1'],
+      ['timestamp', 0],
+      ['clearNotifications', true],
+      ['topResults', 20],
+      ['beforeMessageId', 'FM9'],
+    ],
+  },
+  writeForumMessages: {
+    call: () =>
+      Connection.writeForumMessages('FO1', 'Pão & café #1, ação + 100%', '638700000000000001', true, false),
+    path: '/writeForumMessages',
+    carrier: 'query',
+    fields: [
+      ['forumId', 'FO1'],
+      ['message', 'Pão & café #1, ação + 100%'],
+      ['lastTimestampTicks', '638700000000000001'],
+      ['createPrivateForum', true],
+      ['returnMessages', false],
+    ],
+  },
+  unfollowForum: {
+    call: () => Connection.unfollowForum('FO1'),
+    path: '/unfollowForum',
+    carrier: 'query',
+    fields: [['forumId', 'FO1']],
+  },
+  followForum: {
+    call: () => Connection.followForum('FO1'),
+    path: '/followForum',
+    carrier: 'query',
+    fields: [['forumId', 'FO1']],
+  },
+  'getForumsV2 without a forum named': {
+    call: () => Connection.getForumsV2('OnlineContent', 'OC1'),
+    path: '/getForumsV2',
+    carrier: 'form',
+    fields: [
+      ['ownerType', 'OnlineContent'],
+      ['ownerId', 'OC1'],
+      ['directForumId', ''],
+    ],
+  },
+  'getForumsV2 for one forum': {
+    call: () => Connection.getForumsV2('OnlineContent', 'OC1', 'FO2'),
+    path: '/getForumsV2',
+    carrier: 'form',
+    fields: [
+      ['ownerType', 'OnlineContent'],
+      ['ownerId', 'OC1'],
+      ['directForumId', 'FO2'],
+    ],
+  },
+  createForumV2: {
+    // The capture's empty answer holds no forum, which the operation refuses after sending.
+    call: () =>
+      Connection.createForumV2('OnlineContent', 'OC1', false).catch((error: Error) =>
+        error.message.includes('a conversa não foi criada') ? undefined : Promise.reject(error),
+      ),
+    path: '/createForumV2',
+    carrier: 'form',
+    fields: [
+      ['ownerType', 'OnlineContent'],
+      ['ownerId', 'OC1'],
+      ['isPublic', false],
+    ],
+  },
+  'getForumMessagesV2 with the defaults': {
+    call: () => Connection.getForumMessagesV2('FO1'),
+    path: '/getForumMessagesV2',
+    carrier: 'form',
+    fields: [
+      ['forumId', 'FO1'],
+      ['timestampTicks', ''],
+      ['pageType', 'recent'],
+    ],
+  },
+  'getForumMessagesV2 of older messages': {
+    call: () => Connection.getForumMessagesV2('FO1', '638700000000000001', 'older'),
+    path: '/getForumMessagesV2',
+    carrier: 'form',
+    fields: [
+      ['forumId', 'FO1'],
+      ['timestampTicks', '638700000000000001'],
+      ['pageType', 'older'],
+    ],
+  },
+  writeForumMessageV2: {
+    call: () => Connection.writeForumMessageV2('FO1', 'Pão & café #1, ação + 100%', '638700000000000001'),
+    path: '/writeForumMessageV2',
+    carrier: 'form',
+    fields: [
+      ['forumId', 'FO1'],
+      ['text', 'Pão & café #1, ação + 100%'],
+      ['lastTimestampTicks', '638700000000000001'],
+    ],
+  },
+  getForumParticipantsV2: {
+    call: () => Connection.getForumParticipantsV2('FO1'),
+    path: '/getForumParticipantsV2',
+    carrier: 'form',
+    fields: [['forumId', 'FO1']],
+  },
 };
 
 describe('Endpoint requests', () => {
@@ -314,6 +440,7 @@ describe('Connection', () => {
     HomeEndpoints,
     UserEndpoints,
     ReportCardEndpoints,
+    ForumEndpoints,
   };
 
   it.each(Object.entries(families))('exposes every operation of %s', (_name, family) => {

@@ -36,6 +36,13 @@ const readNames = [
   'publishDate',
   'readDate',
   'startOn',
+  'forums',
+  'forum',
+  'recentMessage',
+  'participants',
+  'messages',
+  'forumMessages',
+  'persons',
 ];
 const answer = fc.oneof(
   fc.jsonValue(),
@@ -58,6 +65,13 @@ const OPERATIONS: Record<string, () => Promise<unknown>> = {
   getSchoolReportCardValueSet: () => Connection.getSchoolReportCardValueSet('BOL-1'),
   getOnlineContentMenuItems: () => Connection.getOnlineContentMenuItems(),
   checkRestartPush: () => Connection.checkRestartPush(),
+  getForumMessages: () => Connection.getForumMessages('FO-1', 0, false),
+  writeForumMessages: () => Connection.writeForumMessages('FO-1', 'Olá', '', false, true),
+  getForumsV2: () => Connection.getForumsV2('OnlineContent', 'OC-1'),
+  createForumV2: () => Connection.createForumV2('OnlineContent', 'OC-1', false),
+  getForumMessagesV2: () => Connection.getForumMessagesV2('FO-1'),
+  writeForumMessageV2: () => Connection.writeForumMessageV2('FO-1', 'Olá', ''),
+  getForumParticipantsV2: () => Connection.getForumParticipantsV2('FO-1'),
 };
 
 /** A failure the user can be shown: the app's own Portuguese text, or the transport's. */
