@@ -223,6 +223,9 @@ export const packEntries: PackEntrySource[] = [
   { type: 'style', name: 'fileUploadStyle', source: 'src/zelmiocomponents/fileupload.css' },
   { type: 'script', name: 'zelmioComponents', modules: ['src/zelmiocomponents/**'] },
   ...screen('imagezoom', 'imagezoom'),
+  // The upload screens, which embed the image zoom; hosts render them inside their own markup.
+  ...screen('fileupload', 'fileupload'),
+  ...screen('fileupload2', 'fileupload2'),
   // Screens: each view's markup, after the view script that registers its model.
   // The home screen; its view script also registers the About screen's binding, since the
   // About screen is markup only.
