@@ -63,6 +63,7 @@ export function registerContentControl(control: FastifyInstance, store: SchoolSt
         files: files.map((file) => fileRecord(origin, file)),
       })),
       receivedMessages: store.contents.receivedMessages,
+      receivedFiles: store.contents.receivedFiles,
       quickAnswers: store.contents.quickAnswers,
     });
   });

@@ -461,6 +461,34 @@ describe('files of a content', () => {
     expect((await download(file.url)).statusCode).toBe(404);
   });
 
+  it('keeps what an upload into a content received, and nothing of a refused one', async () => {
+    const added = await multipart(
+      '/insertOnlineContentFiles',
+      TEACHER,
+      { onlineContentId: 'OC-8102', forumId: '', forumMessage: '' },
+      [
+        ['b64Files[0]', JSON.stringify({ name: 'Foto', content: `data:image/jpeg;base64,${PIXEL_PNG}` })],
+        ['files[0]', new File(['%PDF-1.7'], 'boletim.pdf', { type: 'application/pdf' })],
+      ],
+    );
+    expect(added.status).toBe(200);
+    expect(server.store.contents.receivedFiles).toEqual([
+      expect.objectContaining({
+        onlineContentId: 'OC-8102',
+        b64Files: [{ name: 'Foto.jpg', size: 70 }],
+        files: [{ filename: 'boletim.pdf', contentType: 'application/pdf', size: 8 }],
+        publicCodes: added.body.files.map((file: { publicCode: string }) => file.publicCode),
+      }),
+    ]);
+    await multipart(
+      '/insertOnlineContentFiles',
+      MOTHER,
+      { onlineContentId: 'OC-8102', forumId: '', forumMessage: '' },
+      [photo()],
+    );
+    expect(server.store.contents.receivedFiles).toHaveLength(1);
+  });
+
   it.each([
     [
       'a family adding files to the school’s content',

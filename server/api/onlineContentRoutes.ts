@@ -202,7 +202,7 @@ export const onlineContentRoutes: ApiRouteModule = (routes) => {
   });
 
   routes.post('/insertOnlineContentFiles', ({ record, store, request }) => {
-    const { user } = requireDeviceUser(store, record);
+    const { device, user } = requireDeviceUser(store, record);
     const content = readableContent(store, user, apiRecordText(record, 'onlineContentId'));
     const forumId = apiRecordText(record, 'forumId');
     // Files posted in a forum go with their message, not into the content's own list.
@@ -231,6 +231,15 @@ export const onlineContentRoutes: ApiRouteModule = (routes) => {
       (file.contentType.startsWith('image/') ? content.pictures : content.files).push(file);
     }
     content.updateDate = formatDateTimeText(new Date());
+    store.contents.receivedFiles.push({
+      onlineContentId: content.id,
+      deviceId: device.deviceId,
+      userCode: user.code,
+      b64Files: uploads.b64Files,
+      files: uploads.files,
+      publicCodes: uploads.stored.map((file) => file.publicCode),
+      receivedAt: new Date().toISOString(),
+    });
     const origin = requestOrigin(request);
     return { ok: true, files: uploads.stored.map((file) => fileRecord(origin, file)) };
   });

@@ -124,6 +124,18 @@ export interface ReceivedMessage {
   receivedAt: string;
 }
 
+/** What a file upload into a content received ("/insertOnlineContentFiles" without a forum). */
+export interface ReceivedContentFiles {
+  onlineContentId: string;
+  deviceId: string;
+  userCode: string;
+  b64Files: Array<{ name: string; size: number }>;
+  files: Array<{ filename: string; contentType: string; size: number }>;
+  /** The public codes the stored files got, in the order of the parts. */
+  publicCodes: string[];
+  receivedAt: string;
+}
+
 export interface ContentSeed {
   contents: OnlineContent[];
   quickAnswers: QuickAnswer[];
@@ -139,6 +151,8 @@ export class OnlineContentStore {
   audits: ContentAudit[] = [];
   /** Message creations in order of arrival. */
   readonly receivedMessages: ReceivedMessage[] = [];
+  /** File uploads into contents in order of arrival. */
+  readonly receivedFiles: ReceivedContentFiles[] = [];
   /** A user's folder of a content, by "userCode contentId"; absent means the inbox (""). */
   private readonly folders = new Map<string, string>();
   private nextContentNumber = FIRST_CONTENT_NUMBER;
@@ -149,6 +163,7 @@ export class OnlineContentStore {
     this.quickAnswers = seed.quickAnswers;
     this.audits = seed.audits;
     this.receivedMessages.length = 0;
+    this.receivedFiles.length = 0;
     this.folders.clear();
     this.nextContentNumber = FIRST_CONTENT_NUMBER;
     this.nextFileNumber = 1;
