@@ -5,6 +5,7 @@ import { Connection } from '../../api/Connection';
 import { NOT_RESPONDING_TEXT } from '../../api/FailureText';
 import { Application } from '../../core/Application';
 import { Dialog } from '../../core/Dialog';
+import { ko } from '../../platform/knockout';
 import { deferred } from '../../testing/deferred';
 import { resetPage } from '../../testing/resetPage';
 import { ScreenTestPage } from '../../testing/ScreenTestPage';
@@ -224,10 +225,97 @@ describe('sending', () => {
   });
 });
 
+describe('sending with files', () => {
+  const pdf = (size = 9) => {
+    const file = new File(['%PDF-1.7\n'], 'boletim.pdf', { type: 'application/pdf' });
+    Object.defineProperty(file, 'size', { value: size });
+    return { source: 'input' as const, file, raw: ko.observable(''), size };
+  };
+  const photo = () => ({
+    source: 'camera' as const,
+    file: { name: 'Foto' },
+    raw: ko.observable('data:image/jpeg;base64,/9j/AAAA'),
+    size: 6,
+  });
+
+  async function filled(readPicture = vi.fn()) {
+    const made = await model(readPicture);
+    pick(made, 'SEC');
+    made.subject('Boletim');
+    made.message('Segue o boletim.');
+    return made;
+  }
+
+  it('sends the files, the photo and the chosen picture by the multipart path, its progress on the control', async () => {
+    const answer = deferred<unknown>();
+    create.mockImplementation((_ids, _subject, _message, _files, options) => {
+      options.progress(55);
+      return answer.promise;
+    });
+    const made = await filled(
+      vi.fn().mockResolvedValue({
+        base64: 'iVBORw0K',
+        preview: 'data:image/png;base64,iVBORw0K',
+        width: 2,
+        height: 2,
+      }),
+    );
+    const input = document.createElement('input');
+    Object.defineProperty(input, 'files', { value: [new File(['x'], 'foto.png', { type: 'image/png' })] });
+    await made.pickPicture(null, { target: input } as unknown as Event);
+    made.attachments.push(photo(), pdf());
+    const sent = made.send();
+    expect([made.isUploading(), made.uploadProgress()]).toEqual([true, 55]);
+    const [ids, subject, message, files, options] = create.mock.calls[0];
+    expect([ids, subject, message]).toEqual([['SEC'], 'Boletim', 'Segue o boletim.']);
+    expect(
+      files.map((entry: any) => [entry.source, entry.file.name, ko.unwrap(entry.raw).slice(0, 23)]),
+    ).toEqual([
+      ['camera', 'Foto', 'data:image/png;base64,i'],
+      ['camera', 'Foto', 'data:image/jpeg;base64,'],
+      ['input', 'boletim.pdf', ''],
+    ]);
+    expect(options.progress).toBe(made.uploadProgress);
+    answer.resolve({ ok: true });
+    await sent;
+    expect([made.attachments(), made.isUploading(), made.hasDraft()]).toEqual([[], false, false]);
+    expect(Application.back).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    [
+      '11 files',
+      () => Array.from({ length: 11 }, () => pdf()),
+      'Limite de arquivos atingido. Selecione no máximo: 10',
+    ],
+    [
+      'a file above the limit',
+      () => [pdf(3100101)],
+      "O arquivo 'boletim.pdf' tem o tamanho de 3100101 bytes, e ultrapassou o limite de 3100100 bytes",
+    ],
+  ])('refuses %s before sending anything, saying why', async (_case, files, problem) => {
+    const made = await filled();
+    made.attachments(files());
+    await made.send();
+    expect(create).not.toHaveBeenCalled();
+    expect(made.sendFailure()).toBe(problem);
+  });
+
+  it('keeps the files after a failed upload and says so plainly', async () => {
+    create.mockRejectedValue(new Error('NO_CONNECTION'));
+    const made = await filled();
+    made.attachments.push(pdf());
+    await made.send();
+    expect(made.sendFailure()).toBe('Sem conexão à Internet. Verifique sua conexão e tente novamente.');
+    expect([made.attachments().length, made.isUploading(), made.sending()]).toEqual([1, false, false]);
+  });
+});
+
 describe('the screen', () => {
   const read = (file: string) => readFileSync(path.join(import.meta.dirname, file), 'utf8');
 
   it('labels every control, and marks the missing ones after a send', async () => {
+    document.body.insertAdjacentHTML('beforeend', read('../../zelmiocomponents/fileupload-template.html'));
     const page = await ScreenTestPage.open({
       views: read('newmessage.html'),
       factories: { onlinecontent_message_new: () => new NewMessageViewModel(vi.fn()) },
@@ -247,6 +335,9 @@ describe('the screen', () => {
         'Anexar uma foto',
         '5º ano A Turmas',
       ]),
+    );
+    expect(root.querySelector('.ov-file-picker__button')?.getAttribute('aria-label')).toBe(
+      'Escolher arquivos',
     );
     (root.querySelector('#ovNewMessageSend') as HTMLButtonElement).click();
     await vi.waitFor(() =>

@@ -1,5 +1,7 @@
+import { AjaxAdvancedOptions } from '../../api/AjaxAdvancedOptions';
 import { Connection } from '../../api/Connection';
 import { FailureText } from '../../api/FailureText';
+import { base64ByteEstimate, fileEntryRaw } from '../../api/FileEntry';
 import type { MessageRecipient } from '../../api/OnlineContentEndpoints';
 import { Application } from '../../core/Application';
 import { Dialog } from '../../core/Dialog';
@@ -10,6 +12,8 @@ import { type PictureRead, PictureReader } from '../../platform/PictureReader';
 import '../../platform/widgets/SearchBox';
 import '../../platform/widgets/TextArea';
 import '../../platform/widgets/TextField';
+import type { UploadEntry } from '../../zelmiocomponents/FileUploadControlModel';
+import { uploadProblem } from '../fileupload2/FileUpload2ViewModel';
 
 export const SUBJECT_MAX_LENGTH = 150;
 export const MESSAGE_MAX_LENGTH = 4000;
@@ -72,7 +76,9 @@ export function recipientOptions(tree: unknown): RecipientOption[] {
   return options;
 }
 
-/** Writing a message to teachers, classes or the school's offices, with one picture. */
+const PNG_DATA_PREFIX = 'data:image/png;base64,';
+
+/** Writing a message to teachers, classes or the school's offices, with a picture and files. */
 export class NewMessageViewModel {
   readonly title = ko.observable('Nova mensagem');
   readonly recipients = ko.observableArray<RecipientOption>([]);
@@ -87,6 +93,10 @@ export class NewMessageViewModel {
   readonly sendFailure = ko.observable('');
   readonly sendDetails = ko.observable('');
   readonly sending = ko.observable(false);
+  /** Files and camera photos of the upload control, which shares these with the screen. */
+  readonly attachments = ko.observableArray<UploadEntry>([]);
+  readonly isUploading = ko.observable(false);
+  readonly uploadProgress = ko.observable(0);
   readonly subjectFocus = ko.observable(false);
   readonly searchFocus = ko.observable(false);
   readonly subjectMaxLength = SUBJECT_MAX_LENGTH;
@@ -181,29 +191,71 @@ export class NewMessageViewModel {
 
   async send(): Promise<void> {
     if (this.sending() || !this.validate()) return;
+    const files = this.attachments().length > 0 ? this.filesToSend() : null;
+    const problem = files
+      ? uploadProblem(files.map((entry) => ({ ...entry, raw: fileEntryRaw(entry) })))
+      : '';
+    if (problem) {
+      this.sendFailure(problem);
+      this.sendDetails('');
+      return;
+    }
     this.sending(true);
     this.sendFailure('');
     this.sendDetails('');
+    const ids = this.selected().map((option) => option.id);
     try {
-      await Connection.createOnlineContentMessage(
-        this.selected().map((option) => option.id),
-        this.subject().trim(),
-        this.message().trim(),
-        this.picture()?.base64 ?? '',
-      );
+      if (files) {
+        // With files the message goes as one multipart request, its progress on the control.
+        const options = new AjaxAdvancedOptions();
+        options.progress = this.uploadProgress;
+        this.isUploading(true);
+        await Connection.createOnlineContentMessage(
+          ids,
+          this.subject().trim(),
+          this.message().trim(),
+          files,
+          options,
+        );
+      } else {
+        await Connection.createOnlineContentMessage(
+          ids,
+          this.subject().trim(),
+          this.message().trim(),
+          this.picture()?.base64 ?? '',
+        );
+      }
     } catch (failure) {
       if (this.disposed) return;
+      // What was written and attached stays for another try.
       const told = FailureText.forUser(failure);
       this.sendFailure(told.message);
       this.sendDetails(told.details);
       return;
     } finally {
       this.sending(false);
+      if (!this.disposed) this.isUploading(false);
     }
     if (this.disposed) return;
     this.clear();
     void Dialog.toast(TEXT.sent, 3000, 'success');
     Application.back();
+  }
+
+  /** The attachments, and the chosen picture with them as a photo of its own. */
+  private filesToSend(): UploadEntry[] {
+    const picture = this.picture();
+    const files = [...this.attachments()];
+    if (picture) {
+      const raw = `${PNG_DATA_PREFIX}${picture.base64}`;
+      files.unshift({
+        source: 'camera',
+        file: { name: 'Foto' },
+        raw: ko.observable(raw),
+        size: base64ByteEstimate(picture.base64),
+      });
+    }
+    return files;
   }
 
   /** Whether the user has written or chosen anything a back would lose. */
@@ -212,6 +264,7 @@ export class NewMessageViewModel {
       this.subject().trim() !== '' ||
       this.message().trim() !== '' ||
       this.picture() !== null ||
+      this.attachments().length > 0 ||
       this.selected().length > 0
     );
   }
@@ -241,6 +294,7 @@ export class NewMessageViewModel {
     this.subject('');
     this.message('');
     this.picture(null);
+    this.attachments.removeAll();
     for (const option of this.recipients()) option.selected(false);
   }
 }
