@@ -194,6 +194,20 @@ describe('the upload screen', () => {
       ]);
     });
 
+    it('keeps a file picked while the upload was on its way', async () => {
+      const model = new FileUpload2ViewModel();
+      await model.takePhoto();
+      const running = deferred<unknown>();
+      const done = model.upload(true, () => running.promise);
+      await pick(model, file('depois.pdf'));
+      running.resolve({});
+      await done;
+      expect([model.files().map((entry) => entry.file.name), model.canUpload()]).toEqual([
+        ['depois.pdf'],
+        true,
+      ]);
+    });
+
     it('starts no second upload while one runs', async () => {
       const model = new FileUpload2ViewModel();
       await model.takePhoto();

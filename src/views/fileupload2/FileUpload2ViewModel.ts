@@ -368,15 +368,16 @@ export class FileUpload2ViewModel {
       this.uploadStarted(false);
       this.isUploading(false);
     };
+    const sent = [...this.files()];
     let running: PromiseLike<unknown>;
     try {
-      running = uploadFunction(this.files(), options);
+      running = uploadFunction(sent, options);
     } catch (error) {
       running = Promise.reject(error);
     }
     return Promise.resolve(running).then(
       (answer) => {
-        this.resetFileUploader();
+        this.forgetSent(sent);
         finish();
         return answer;
       },
@@ -388,6 +389,18 @@ export class FileUpload2ViewModel {
         throw error;
       },
     );
+  }
+
+  /** After a success: what was sent goes; a file picked while it was on its way stays. */
+  private forgetSent(sent: UploadScreenEntry[]): void {
+    const added = this.files().filter((entry) => !sent.includes(entry));
+    if (added.length === 0) {
+      this.resetFileUploader();
+      return;
+    }
+    this.files(added);
+    this.removedFiles = [];
+    this.updateCanUpload();
   }
 
   private beforeZoom(zoom: ImageZoomViewModel, picture: HTMLImageElement): void {
