@@ -180,6 +180,44 @@ describe('the upload screens', () => {
     await alert.getByRole('button', { name: 'OK' }).click();
     expect(await screen.getByText('boletim.pdf').isVisible()).toBe(true);
     expect(await screen.getByRole('button', { name: 'Enviar arquivo' }).isVisible()).toBe(true);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.evaluate(() => (globalThis as any).OrvanelApp.app.settled());
+    await page.screenshot({ path: path.join(artifactsDir, 'upload-screens-kept-1280.png') });
+  });
+
+  it('takes photos from the library and the camera into the photo picker, one at a time', async () => {
+    const { page, errors } = await openRegisteredPhone();
+    await page.evaluate(async () => {
+      const app = (globalThis as any).OrvanelApp;
+      const ko = (globalThis as any).orvanel.ko;
+      const picker = app.fileupload({});
+      (globalThis as any).__picker = picker;
+      app.fotos = () => ({ picker: ko.observable(picker) });
+      await app.app.loadTemplates(`
+        <div data-view="fotos" data-title="Fotos">
+          <div data-bind="ovPartialView: { name: 'fileupload', data: picker }"></div>
+        </div>`);
+      await app.app.navigate('fotos');
+      await app.app.settled();
+    });
+    const screen = page.locator('.ov-upload-screen');
+    await screen.getByRole('button', { name: 'Escolher da galeria' }).click();
+    await screen.locator('img[alt="Foto 1"]').waitFor();
+    await page.evaluate(() => {
+      (globalThis as any).__first = (globalThis as any).__picker.files()[0];
+    });
+    await screen.getByRole('button', { name: 'Tirar foto' }).click();
+    // The camera's photo takes the library's place.
+    await page.waitForFunction(() => (globalThis as any).__picker.files()[0] !== (globalThis as any).__first);
+    expect(await page.evaluate(() => (globalThis as any).__picker.files().length)).toBe(1);
+    expect(
+      await page.evaluate(() => (window as any).__phone.cameraRequests.map((asked: any) => asked.sourceType)),
+    ).toEqual([0, 1]);
+    expect(await screen.locator('img').count()).toBe(1);
+    expect(await seriousViolations(page)).toEqual([]);
+    await shot(page, 'photo-picker');
+    expect(errors).toEqual([]);
   });
 
   it('sends a new message with a camera photo and a file by the multipart path, showing its progress', async () => {
