@@ -145,7 +145,9 @@ describe('the forum list', () => {
   });
 
   it.each([
-    ['a markup text', 'Olá <b>famílias</b><br/>até <script>x()</script>amanhã', 'Olá famílias até x()amanhã'],
+    ['a markup text', 'Olá <b>famílias</b><br/>até <script>x()</script>amanhã', 'Olá famílias até amanhã'],
+    ['entities', 'Pais &amp; mães &lt;3 &#233;&#x21; &bogus;', 'Pais & mães <3 é! &bogus;'],
+    ['an unclosed tag', 'Oi <img src=x onerror=alert(1)', 'Oi'],
     ['a long text', 'a'.repeat(200), `${'a'.repeat(79)}…`],
     ['no text', '', ''],
   ])('shows the latest message of %s as one short line of text', (_name, text, line) => {

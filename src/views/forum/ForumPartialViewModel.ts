@@ -95,11 +95,24 @@ const asText = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 const pad = (value: number) => String(value).padStart(2, '0');
 
-/** The text a markup reads as, from an inert template: nothing of it runs or loads. */
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+
+/**
+ * The text a markup reads as, for a text binding. Not parsed as markup at all: the page's policy
+ * reports even a parsed, never-run handler.
+ */
 export function plainText(markup: string): string {
-  const holder = document.createElement('template');
-  holder.innerHTML = markup.replace(/<br\s*\/?>/gi, ' ');
-  return (holder.content.textContent ?? '').replace(/\s+/g, ' ').trim();
+  return markup
+    .replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, ' ')
+    .replace(/<[^>]*>?/g, ' ')
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (entity, name: string) => {
+      if (name[0] !== '#') return ENTITIES[name.toLowerCase()] ?? entity;
+      const code =
+        name[1] === 'x' || name[1] === 'X' ? Number.parseInt(name.slice(2), 16) : Number(name.slice(1));
+      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : '';
+    })
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 /** The latest message as one short line of text. */
@@ -454,10 +467,10 @@ export class ForumPartialViewModel {
       if (!this.isCurrent(opening, forum)) return;
       this.isForumWritable(answer.forumStatusCode !== 'Closed' && forum.statusCode !== 'Closed');
       if (answer.forumStatusCode) forum.statusCode = answer.forumStatusCode;
-      if (removeMessageId) {
-        const entry = this.messages().find((message) => message.id === removeMessageId);
+      const removeOld = () => {
+        const entry = removeMessageId && this.messages().find((message) => message.id === removeMessageId);
         if (entry) this.messages.remove(entry);
-      }
+      };
       const userId = this.userCode();
       const page: RoomEntry[] = [];
       if (answer.messages.length === 0) {
@@ -478,11 +491,15 @@ export class ForumPartialViewModel {
         });
       }
       if (pageType === 'older') {
-        const shown = new Set(this.messages().map((message) => message.id));
-        const fresh = page.filter((entry) => !shown.has(entry.id));
-        this.keepingPlace(() => this.messages.splice(0, 0, ...fresh));
-        this.refreshDayLabels();
+        this.keepingPlace(() => {
+          removeOld();
+          const shown = new Set(this.messages().map((message) => message.id));
+          const fresh = page.filter((entry) => !shown.has(entry.id));
+          this.messages.splice(0, 0, ...fresh);
+          this.refreshDayLabels();
+        });
       } else {
+        removeOld();
         this.messages(page);
         this.refreshDayLabels();
         this.scrollToUnreadMessage(true);
