@@ -43,8 +43,8 @@ const interval = (page: Page) =>
   evaluateInApp<number>(page, 'return o.Notification.getInstance().getInterval();');
 
 /** Mariana registered by her e-mail on a fresh browser, on the report-card message's screen. */
-async function openReportCards() {
-  const open = await session.openPage({ width: 390, height: 844 });
+async function openReportCards(size = { width: 390, height: 844 }) {
+  const open = await session.openPage(size);
   const { page } = open;
   await prepareStorage(page, session.server.url, {});
   await page.goto(session.server.url);
@@ -72,7 +72,7 @@ async function openReportCards() {
 
 async function checked(page: Page, name: string): Promise<void> {
   await page.evaluate(() => (globalThis as any).OrvanelApp.app.settled());
-  await page.screenshot({ path: path.join(artifactsDir, `forum-${name}-390.png`) });
+  await page.screenshot({ path: path.join(artifactsDir, `forum-${name}-${page.viewportSize()?.width}.png`) });
   expect(await seriousViolations(page), name).toEqual([]);
 }
 
@@ -178,6 +178,19 @@ describe('the forum screen', () => {
     expect(await room(page).getByText('Tudo certo, obrigada!').count()).toBe(1);
     expect((await forumState(PRIVATE_FORUM)).messageCount).toBe(count + 1);
 
+    // A file into the forum, through the writer's upload control; its name stays text.
+    await room(page).getByRole('button', { name: 'Anexar arquivos' }).click();
+    await page.setInputFiles('.ov-forum-room .ov-file-picker__input', [
+      { name: 'atestado <b>Beatriz</b>.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7\n') },
+    ]);
+    await room(page).locator('.ov-fileupload__name', { hasText: 'atestado <b>Beatriz</b>.pdf' }).waitFor();
+    await room(page).getByRole('button', { name: 'Enviar arquivo' }).click();
+    await room(page).locator('.ov-fileupload').waitFor({ state: 'detached' });
+    const { receivedFiles } = await control('GET', '/__simulator/forums');
+    expect(receivedFiles).toMatchObject([{ forumId: PRIVATE_FORUM, userCode: MARIANA }]);
+    await room(page).locator(`.forumMessage[messageId="${receivedFiles[0].messageId}"]`).waitFor();
+    expect((await forumState(PRIVATE_FORUM)).messageCount).toBe(count + 2);
+
     await postMessages(PRIVATE_FORUM, { text: 'Recebemos o atestado, Mariana.' });
     await room(page).getByText('Recebemos o atestado, Mariana.').waitFor({ timeout: 8000 });
     expect(await room(page).getByText('Recebemos o atestado, Mariana.').count()).toBe(1);
@@ -205,7 +218,7 @@ describe('the forum screen', () => {
       '\u202Eodnum\u202C ' +
       'A'.repeat(3000);
     await postMessages(PUBLIC_FORUM, { text: hostile });
-    const { page, errors } = await openReportCards();
+    const { page, errors } = await openReportCards({ width: 1280, height: 800 });
     await contentView(page)
       .getByRole('button', { name: /^Conversa pública/ })
       .click();
@@ -223,6 +236,7 @@ describe('the forum screen', () => {
       };
     });
     expect(found).toMatchObject({ hacked: null, active: 0, overflow: 0 });
+    await checked(page, 'hostile');
     expect(found.bubbleRight).toBeLessThanOrEqual(found.viewRight);
     expect(await page.evaluate(() => location.pathname)).toBe('/');
     // The sanitizer parses the message before it drops the handlers; the page's policy reports
