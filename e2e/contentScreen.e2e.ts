@@ -100,9 +100,7 @@ describe('the content screen', () => {
     expect(await view.getByText('Coordenação Pedagógica').first().isVisible()).toBe(true);
     expect(await view.getByText('Publicado em 19/12/2026 às 08:30').isVisible()).toBe(true);
     expect(await view.getByRole('table', { name: 'Atividades por semana' }).isVisible()).toBe(true);
-    expect(await view.getByText('As conversas chegam em uma próxima versão do aplicativo.').isVisible()).toBe(
-      true,
-    );
+    await view.getByRole('button', { name: /^Conversa pública/ }).waitFor();
     const files = view.getByRole('button', { name: /^Baixar / });
     expect(await files.allTextContents()).toEqual([
       expect.stringContaining('Calendário do Projeto de Leitura 2027.pdf'),

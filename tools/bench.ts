@@ -196,12 +196,20 @@ const contentList: BrowserBenchmark = {
   report: async () => (await import('./contentListBench')).contentListReport(),
 };
 
+const forum: BrowserBenchmark = {
+  name: 'forum',
+  description:
+    'the forum room opening a 5,000-message forum, paging up through 1,000 messages and marking them read, beside a blank page (390×844, 4× CPU)',
+  report: async () => (await import('./forumBench')).forumReport(),
+};
+
 const benchmarks: Array<Benchmark | BrowserBenchmark> = [
   notificationCounting,
   coldStart,
   lighthouseMobile,
   simulatorLoad,
   contentList,
+  forum,
 ];
 
 function formatMs(milliseconds: number): string {

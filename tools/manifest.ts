@@ -238,6 +238,12 @@ export const packEntries: PackEntrySource[] = [
   { type: 'style', name: 'home', source: 'src/views/home/home.css' },
   { type: 'view', name: 'about', source: 'src/views/about/about.html' },
   { type: 'view', name: 'Blank', source: 'src/views/blank/Blank.html' },
+  // The forum screen that content screens embed: its list and room markup with the room's
+  // four entry templates, its logic (the factory "forum_partial") and its style. Before every
+  // screen that hosts it.
+  { type: 'file', name: 'forum_partialTemplate', source: 'src/views/forum/forum-template.html' },
+  { type: 'view-script', name: 'forum_partial', modules: ['src/views/forum/ForumPartialViewModel.ts'] },
+  { type: 'style', name: 'forum_partialStyle', source: 'src/views/forum/forum.css' },
   // The register and login screen: its model reads `Connection`, so it comes after appConnection.
   ...screen('register', 'register'),
   // The user's messages, and writing one.

@@ -5,8 +5,10 @@ import '../../platform/contentHtmlBinding';
 import '../../platform/widgets/Gallery';
 import { ApiFailure } from '../../api/ApiFailure';
 import { Connection } from '../../api/Connection';
+import { AppConfig } from '../../config/AppConfig';
 import { OrvanelUser } from '../../config/OrvanelUser';
 import { OrvanelUserType } from '../../config/OrvanelUserType';
+import { registrationSteps } from '../../config/registrationSteps';
 import { Notification } from '../../notifications/Notification';
 import { NotificationItem } from '../../notifications/NotificationItem';
 import { AppEvents } from '../../platform/AppEvents';
@@ -69,6 +71,7 @@ let getContent: ReturnType<typeof vi.spyOn>;
 let saveAnswer: ReturnType<typeof vi.spyOn>;
 let answerValues: ReturnType<typeof vi.spyOn>;
 let audit: ReturnType<typeof vi.spyOn>;
+let getForums: ReturnType<typeof vi.spyOn>;
 
 async function open(id = 'OC-1') {
   page = await ScreenTestPage.open({
@@ -110,6 +113,7 @@ beforeEach(() => {
   saveAnswer = vi.spyOn(Connection, 'saveOnlineContentQuickAnswer').mockResolvedValue({ ok: true });
   answerValues = vi.spyOn(Connection, 'getOnlineContentQuickAnswerValues').mockResolvedValue({ items: [] });
   audit = vi.spyOn(Connection, 'getOnlineContentAudit').mockResolvedValue([]);
+  getForums = vi.spyOn(Connection, 'getForumsV2');
 });
 
 afterEach(async () => {
@@ -193,7 +197,7 @@ describe('the content screen', () => {
     expect(opened).toHaveBeenCalledExactlyOnceWith('https://videos.escola.example/todos.mp4');
   });
 
-  it('shows when and where an event is, and that the content’s conversations are coming', async () => {
+  it('shows when and where an event is, and invites an unregistered device to register for its conversations', async () => {
     getContent.mockResolvedValue({
       items: [
         contentRecord({
@@ -208,8 +212,46 @@ describe('the content screen', () => {
     const { view } = await open();
     expect(texts(view, '.ov-content__event dd')).toEqual(['01/02/2027, das 07:30 às 12:00', 'Auditório']);
     expect(view.querySelector('.ov-content__forum')?.textContent).toContain(
-      'As conversas chegam em uma próxima versão do aplicativo.',
+      'Registre este aparelho para participar das conversas sobre este conteúdo.',
     );
+    expect(getForums).not.toHaveBeenCalled();
+  });
+
+  it('lists a registered user’s conversations of the content and lets them go when the screen closes', async () => {
+    AppConfig.getInstance().registrationStep = registrationSteps.Step4_UserRegistered;
+    getContent.mockResolvedValue({ items: [contentRecord({ forumIds: ['FO-1'] })] });
+    document.body.insertAdjacentHTML('beforeend', read('../forum/forum-template.html'));
+    getForums.mockResolvedValue({
+      allowForum: true,
+      allowPublicForum: true,
+      canCreatePrivateForum: false,
+      hasPrivateForum: false,
+      createPublicForumButtonText: '',
+      createPrivateForumButtonText: '',
+      forums: [
+        {
+          id: 'FO-1',
+          isPublic: true,
+          isFollowing: false,
+          statusCode: 'InProgress',
+          participants: [],
+          recentMessage: { date: null, text: 'Até <b>amanhã</b>' },
+        },
+      ],
+    });
+    const { view, model } = await open();
+    expect(getForums).toHaveBeenCalledExactlyOnceWith('OnlineContent', 'OC-1', '');
+    await vi.waitFor(() =>
+      expect(texts(view, '.ov-forum__item .ov-forum__name')).toEqual(['Conversa pública']),
+    );
+    expect(texts(view, '.ov-forum__recent')).toEqual(['Até amanhã']);
+    const counters = () =>
+      Notification.getInstance()
+        .getCounters()
+        .filter((counter) => counter.name.startsWith('forumpartial-'));
+    expect(counters()).toHaveLength(2);
+    model.dispose();
+    expect(counters()).toHaveLength(0);
   });
 });
 

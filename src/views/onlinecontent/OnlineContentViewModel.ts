@@ -16,6 +16,7 @@ import { SystemBrowser } from '../../platform/SystemBrowser';
 import { loadSanitizer } from '../../platform/sanitizeMarkup';
 import { videoPlayerAddressOf } from '../../platform/videoPlayers';
 import type { GalleryPicture } from '../../platform/widgets/Gallery';
+import { ForumPartialViewModel } from '../forum/ForumPartialViewModel';
 
 export type ContentScreenState = 'loading' | 'error' | 'ready';
 
@@ -278,6 +279,8 @@ export class OnlineContentViewModel {
 
   readonly auditSummary = ko.observable('');
   readonly auditRows = ko.observableArray<AuditRow>([]);
+  /** The content's forums, once the content is shown and allows them. */
+  readonly forumScreen = ko.observable<ForumPartialViewModel | null>(null);
 
   private readonly bag = new Disposables();
   private record: OnlineContentRecord | undefined;
@@ -341,6 +344,7 @@ export class OnlineContentViewModel {
     // The store holds the content's notification once the startup data have come.
     this.bag.add(Connection.onStartupData(() => this.clearNotification()));
     if (this.mayReadAudit(view)) void this.loadAudit(current);
+    this.openForums(view);
   }
 
   retry(): void {
@@ -390,10 +394,26 @@ export class OnlineContentViewModel {
   }
 
   dispose(): void {
+    this.closeForums();
     this.bag.dispose();
   }
 
+  private openForums(view: ContentView): void {
+    this.closeForums();
+    if (!view.hasForum) return;
+    const forums = new ForumPartialViewModel();
+    forums.initialize(view.id);
+    this.forumScreen(forums);
+    void forums.refresh();
+  }
+
+  private closeForums(): void {
+    this.forumScreen()?.terminate();
+    this.forumScreen(null);
+  }
+
   private fail(text: string, canRetry: boolean): void {
+    this.closeForums();
     this.content(null);
     this.title('Conteúdo');
     this.canRetry(canRetry);
