@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { seriousViolations } from './accessibility';
 import { artifactsDir, useAppSession } from './appSession';
 import { evaluateInApp, prepareStorage, waitForAppReady } from './browser';
+import { usePhoneDouble } from './phoneDouble';
 
 const session = useAppSession();
 
@@ -43,9 +44,10 @@ const interval = (page: Page) =>
   evaluateInApp<number>(page, 'return o.Notification.getInstance().getInterval();');
 
 /** Mariana registered by her e-mail on a fresh browser, on the report-card message's screen. */
-async function openReportCards(size = { width: 390, height: 844 }) {
+async function openReportCards(size = { width: 390, height: 844 }, { phone = false } = {}) {
   const open = await session.openPage(size);
   const { page } = open;
+  if (phone) await usePhoneDouble(open.context);
   await prepareStorage(page, session.server.url, {});
   await page.goto(session.server.url);
   await waitForAppReady(page);
@@ -160,7 +162,7 @@ describe('the forum screen', () => {
       notificationInterval: 20000,
       notificationForumInterval: 1500,
     });
-    const { page, errors } = await openReportCards();
+    const { page, errors } = await openReportCards(undefined, { phone: true });
     expect(await interval(page)).toBe(20000);
     await contentView(page)
       .getByRole('button', { name: /^Conversa privada/ })
@@ -190,6 +192,17 @@ describe('the forum screen', () => {
     expect(receivedFiles).toMatchObject([{ forumId: PRIVATE_FORUM, userCode: MARIANA }]);
     await room(page).locator(`.forumMessage[messageId="${receivedFiles[0].messageId}"]`).waitFor();
     expect((await forumState(PRIVATE_FORUM)).messageCount).toBe(count + 2);
+
+    // A photo from the phone's camera, the same way.
+    await room(page).getByRole('button', { name: 'Anexar arquivos' }).click();
+    await room(page).getByRole('button', { name: 'Tirar foto' }).click();
+    await room(page).getByRole('button', { name: 'Enviar arquivo' }).click();
+    await room(page).locator('.ov-fileupload').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => (window as any).__phone.cameraRequests.length)).toBe(1);
+    const photo = (await control('GET', '/__simulator/forums')).receivedFiles[1];
+    expect(photo).toMatchObject({ forumId: PRIVATE_FORUM, userCode: MARIANA });
+    await room(page).locator(`.forumMessage[messageId="${photo.messageId}"]`).waitFor();
+    expect((await forumState(PRIVATE_FORUM)).messageCount).toBe(count + 3);
 
     await postMessages(PRIVATE_FORUM, { text: 'Recebemos o atestado, Mariana.' });
     await room(page).getByText('Recebemos o atestado, Mariana.').waitFor({ timeout: 8000 });
