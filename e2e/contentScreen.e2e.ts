@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { seriousViolations } from './accessibility';
 import { artifactsDir, useAppSession } from './appSession';
 import { evaluateInApp, prepareStorage, waitForAppReady } from './browser';
+import { registerUser } from './registerUser';
 
 const session = useAppSession();
 
@@ -44,16 +45,8 @@ async function openAs(name: string, email: string, size = { width: 390, height: 
   await page.goto(session.server.url);
   await waitForAppReady(page);
   await page.getByRole('button', { name: 'Registrar este aparelho' }).click();
+  await registerUser(page, session.server.server.store, { name, email });
   const register = page.locator('.ov-view[data-view-name="register"]');
-  await register.getByLabel('Nome').fill(name);
-  await register.getByLabel('E-mail').fill(email);
-  await register.getByRole('button', { name: 'Registrar' }).click();
-  await register.getByRole('button', { name: 'Já recebi o código' }).click();
-  const deviceId = await evaluateInApp<string>(page, 'return o.AppConfig.getInstance().deviceId;');
-  await page
-    .getByLabel('Código de ativação')
-    .fill(String(session.server.server.store.activationTokenFor(deviceId)));
-  await register.getByRole('button', { name: 'Ativar' }).click();
   await register.getByRole('button', { name: 'Começar' }).click();
   await page.waitForFunction(() => (globalThis as any).orvanel.Application.currentViewName === 'home');
   await page.waitForFunction(() => (globalThis as any).orvanel.Connection.isStartupDataLoaded);

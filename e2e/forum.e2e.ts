@@ -5,6 +5,7 @@ import { seriousViolations } from './accessibility';
 import { artifactsDir, useAppSession } from './appSession';
 import { evaluateInApp, prepareStorage, waitForAppReady } from './browser';
 import { usePhoneDouble } from './phoneDouble';
+import { registerUser } from './registerUser';
 
 const session = useAppSession();
 
@@ -52,16 +53,11 @@ async function openReportCards(size = { width: 390, height: 844 }, { phone = fal
   await page.goto(session.server.url);
   await waitForAppReady(page);
   await page.getByRole('button', { name: 'Registrar este aparelho' }).click();
+  await registerUser(page, session.server.server.store, {
+    name: 'Mariana Azevedo Lima',
+    email: 'mariana.lima@email.com.br',
+  });
   const register = page.locator('.ov-view[data-view-name="register"]');
-  await register.getByLabel('Nome').fill('Mariana Azevedo Lima');
-  await register.getByLabel('E-mail').fill('mariana.lima@email.com.br');
-  await register.getByRole('button', { name: 'Registrar' }).click();
-  await register.getByRole('button', { name: 'Já recebi o código' }).click();
-  const deviceId = await evaluateInApp<string>(page, 'return o.AppConfig.getInstance().deviceId;');
-  await page
-    .getByLabel('Código de ativação')
-    .fill(String(session.server.server.store.activationTokenFor(deviceId)));
-  await register.getByRole('button', { name: 'Ativar' }).click();
   await register.getByRole('button', { name: 'Começar' }).click();
   await page.waitForFunction(() => (globalThis as any).orvanel.Connection.isStartupDataLoaded);
   await evaluateInApp(

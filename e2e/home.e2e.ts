@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { seriousViolations } from './accessibility';
 import { artifactsDir, useAppSession } from './appSession';
 import { evaluateInApp, prepareStorage, type RecordingPage, waitForAppReady } from './browser';
+import { registerUser } from './registerUser';
 
 const session = useAppSession();
 
@@ -52,16 +53,10 @@ const tabTitles = (page: Page) => page.locator('.ov-tabbar .ov-tab__title').allT
 async function registerFromHome(page: Page): Promise<string> {
   await page.getByRole('button', { name: 'Registrar este aparelho' }).click();
   const register = screen(page, 'register');
-  await register.getByLabel('Nome').fill('Helena Duarte Ramos');
-  await register.getByLabel('E-mail').fill('helena.ramos@email.com.br');
-  await register.getByRole('button', { name: 'Registrar' }).click();
-  await register.getByRole('button', { name: 'Já recebi o código' }).click();
-  const deviceId = await evaluateInApp<string>(page, 'return o.AppConfig.getInstance().deviceId;');
-  await page
-    .getByLabel('Código de ativação')
-    .fill(String(session.server.server.store.activationTokenFor(deviceId)));
-  await register.getByRole('button', { name: 'Ativar' }).click();
-  await register.getByRole('heading', { name: 'Tudo pronto!' }).waitFor();
+  const deviceId = await registerUser(page, session.server.server.store, {
+    name: 'Helena Duarte Ramos',
+    email: 'helena.ramos@email.com.br',
+  });
   await register.getByRole('button', { name: 'Começar' }).click();
   await register.waitFor({ state: 'detached' });
   await page.waitForFunction(() => (globalThis as any).orvanel.Application.currentViewName === 'home');
