@@ -88,6 +88,41 @@ export interface OnlineContent {
   event: ContentEvent | null;
 }
 
+/** What every content's record needs; a seed names the rest. */
+export type ContentFields = Pick<
+  OnlineContent,
+  'id' | 'type' | 'categoryId' | 'title' | 'summary' | 'text' | 'publishDate'
+> &
+  Partial<OnlineContent>;
+
+/**
+ * A content published to everyone by `creator` (code, name, picture), with no pictures, files,
+ * videos, forum, answers or event unless `fields` give them.
+ */
+export function publishedContent(
+  fields: ContentFields,
+  [creatorCode, creatorName, creatorPicture]: readonly [string, string, string],
+): OnlineContent {
+  return {
+    updateDate: fields.publishDate,
+    creatorCode,
+    creatorName,
+    creatorPicture,
+    mainPicture: '',
+    pictures: [],
+    files: [],
+    videos: [],
+    allowForum: false,
+    forumIds: [],
+    audience: { userCodes: [], unitIds: [] },
+    quickAnswerOptions: [],
+    requiresConfirmation: false,
+    renderStyle: 0,
+    event: null,
+    ...fields,
+  };
+}
+
 /** A user's quick answer to a content, about the user or one of the children (`targetObjectId`). */
 export interface QuickAnswer {
   onlineContentId: string;

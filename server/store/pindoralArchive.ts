@@ -1,4 +1,9 @@
-import type { ContentEvent, OnlineContent, OnlineContentTypeName } from './OnlineContents';
+import {
+  type ContentEvent,
+  type OnlineContent,
+  type OnlineContentTypeName,
+  publishedContent,
+} from './OnlineContents';
 import { seededPicture } from './pindoralFiles';
 import { PINDORAL_CATEGORIES } from './pindoralMenus';
 
@@ -332,34 +337,13 @@ function archived(
   summary: string,
   text: string,
   publishDate: string,
-  [creatorCode, creatorName, creatorPicture]: Creator,
+  creator: Creator,
   extra: Partial<OnlineContent> = {},
 ): OnlineContent {
-  return {
-    id,
-    type,
-    categoryId,
-    title,
-    summary,
-    text,
-    publishDate,
-    updateDate: publishDate,
-    creatorCode,
-    creatorName,
-    creatorPicture,
-    mainPicture: '',
-    pictures: [],
-    files: [],
-    videos: [],
-    allowForum: false,
-    forumIds: [],
-    audience: EVERYONE,
-    quickAnswerOptions: [],
-    requiresConfirmation: false,
-    renderStyle: 0,
-    event: null,
-    ...extra,
-  };
+  return publishedContent(
+    { id, type, categoryId, title, summary, text, publishDate, audience: EVERYONE, ...extra },
+    creator,
+  );
 }
 
 /** News of six school years, twelve a year. */

@@ -4,7 +4,13 @@
 // They are not part of the seed (its lists and counts stay as they are): the control
 // POST /__simulator/content-details publishes them, and `npm start` does so at start.
 
-import type { ContentSeed, OnlineContent, StoredFile } from './OnlineContents';
+import {
+  type ContentFields,
+  type ContentSeed,
+  type OnlineContent,
+  publishedContent,
+  type StoredFile,
+} from './OnlineContents';
 import { drawDocx } from './officeFiles';
 import { seededPdf, seededPicture } from './pindoralFiles';
 import type { PictureMotif } from './pindoralMedia';
@@ -34,30 +40,8 @@ const SECRETARIA = ['SEC', 'Secretaria', 'avatar-secretaria.svg'] as const;
 const COORDENACAO = ['COORD', 'Coordenação Pedagógica', 'avatar-coordenacao.svg'] as const;
 const HELENA = ['PROF-0510', 'Helena Moura Castro', 'avatar-helena-castro.svg'] as const;
 
-function detailed(
-  fields: Pick<OnlineContent, 'id' | 'type' | 'categoryId' | 'title' | 'summary' | 'text' | 'publishDate'> &
-    Partial<OnlineContent>,
-  creator: readonly [string, string, string],
-): OnlineContent {
-  const [creatorCode, creatorName, creatorPicture] = creator;
-  return {
-    updateDate: fields.publishDate,
-    creatorCode,
-    creatorName,
-    creatorPicture,
-    mainPicture: '',
-    pictures: [],
-    files: [],
-    videos: [],
-    allowForum: false,
-    forumIds: [],
-    audience: EVERYONE,
-    quickAnswerOptions: [],
-    requiresConfirmation: false,
-    renderStyle: 0,
-    event: null,
-    ...fields,
-  };
+function detailed(fields: ContentFields, creator: readonly [string, string, string]): OnlineContent {
+  return publishedContent({ audience: EVERYONE, ...fields }, creator);
 }
 
 function docx(

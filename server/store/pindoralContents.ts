@@ -1,10 +1,11 @@
-import type {
-  ContentAudience,
-  ContentEvent,
-  ContentSeed,
-  OnlineContent,
-  OnlineContentTypeName,
-  QuickAnswerOption,
+import {
+  type ContentAudience,
+  type ContentEvent,
+  type ContentSeed,
+  type OnlineContent,
+  type OnlineContentTypeName,
+  publishedContent,
+  type QuickAnswerOption,
 } from './OnlineContents';
 import { pindoralArchive } from './pindoralArchive';
 import { seededPdf, seededPicture } from './pindoralFiles';
@@ -57,32 +58,8 @@ const ERICA = ['PROF-0512', 'Érica Tavares Lins', ''] as const;
 const RENATA = ['PROF-0513', 'Renata Conceição Moraes', ''] as const;
 
 function content(draft: ContentDraft, extra: Partial<OnlineContent> = {}): OnlineContent {
-  const [creatorCode, creatorName, creatorPicture] = draft.creator;
-  return {
-    id: draft.id,
-    type: draft.type,
-    categoryId: draft.categoryId,
-    title: draft.title,
-    summary: draft.summary,
-    text: draft.text,
-    publishDate: draft.publishDate,
-    updateDate: draft.publishDate,
-    creatorCode,
-    creatorName,
-    creatorPicture,
-    mainPicture: '',
-    pictures: [],
-    files: [],
-    videos: [],
-    allowForum: false,
-    forumIds: [],
-    audience: draft.audience,
-    quickAnswerOptions: [],
-    requiresConfirmation: false,
-    renderStyle: 0,
-    event: null,
-    ...extra,
-  };
+  const { creator, ...fields } = draft;
+  return publishedContent({ ...fields, ...extra }, creator);
 }
 
 const paragraphs = (...texts: string[]): string => texts.map((text) => `<p>${text}</p>`).join('');
