@@ -5,6 +5,7 @@ import { HomeEndpoints } from './HomeEndpoints';
 import { NotificationEndpoints } from './NotificationEndpoints';
 import { OnlineContentEndpoints } from './OnlineContentEndpoints';
 import { ProductEndpoints } from './ProductEndpoints';
+import { QuestEndpoints } from './QuestEndpoints';
 import { RegistrationEndpoints } from './RegistrationEndpoints';
 import { ReportCardEndpoints } from './ReportCardEndpoints';
 import { ScheduleEndpoints } from './ScheduleEndpoints';
@@ -155,4 +156,18 @@ export class Connection {
 
   // Update check.
   static readonly verifyUpdates = UpdateEndpoints.verifyUpdates;
+
+  // Quests and the server's tracking of device positions.
+  static readonly writeDevicePosition = QuestEndpoints.writeDevicePosition;
+  static readonly setDeviceTracking = QuestEndpoints.setDeviceTracking;
+  static readonly getDevicePositionMarkers = QuestEndpoints.getDevicePositionMarkers;
+  static readonly getDevicePositionDetails = QuestEndpoints.getDevicePositionDetails;
+  static readonly getQuestTypes = QuestEndpoints.getQuestTypes;
+  static readonly initNewQuest = QuestEndpoints.initNewQuest;
+  static readonly createNewQuest = QuestEndpoints.createNewQuest;
+  static readonly finishQuest = QuestEndpoints.finishQuest;
+  static readonly getQuestsPositions = QuestEndpoints.getQuestsPositions;
+  static readonly setQuestItemStatus = QuestEndpoints.setQuestItemStatus;
+  static readonly getActiveQuest = QuestEndpoints.getActiveQuest;
+  static readonly getQuestItems = QuestEndpoints.getQuestItems;
 }

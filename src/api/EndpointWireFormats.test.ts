@@ -14,6 +14,10 @@ import { ObjectAuditType } from './ObjectAuditType';
 import { OnlineContentEndpoints } from './OnlineContentEndpoints';
 import { OnlineContentSystemType } from './OnlineContentSystemType';
 import { ProductEndpoints } from './ProductEndpoints';
+import { QuestEndpoints } from './QuestEndpoints';
+import { QuestItemStatusType } from './QuestItemStatusType';
+import { QuestStatusReasonType } from './QuestStatusReasonType';
+import { QuestType } from './QuestType';
 import { ReportCardEndpoints } from './ReportCardEndpoints';
 import { ScheduleEndpoints } from './ScheduleEndpoints';
 import { UserEndpoints } from './UserEndpoints';
@@ -40,6 +44,20 @@ interface WireCase {
 
 const NO_PAGING = { enabled: false, skip: 0, take: 0 };
 const PAGE_2 = { enabled: true, skip: 25, take: 25 };
+const POSITION = {
+  coords: {
+    accuracy: 8,
+    altitude: 934,
+    altitudeAccuracy: 3,
+    heading: 90,
+    latitude: -25.4431,
+    longitude: -49.2405,
+    speed: 1.2,
+  },
+  timestamp: 1773140525000,
+  is_moving: true,
+  uuid: 'pos-1',
+};
 
 const CASES: Record<string, WireCase> = {
   'getOnlineContent with nothing given': {
@@ -415,6 +433,103 @@ const CASES: Record<string, WireCase> = {
     carrier: 'form',
     fields: [['forumId', 'FO1']],
   },
+  writeDevicePosition: {
+    call: () => Connection.writeDevicePosition(POSITION),
+    path: '/writeDevicePosition',
+    carrier: 'form',
+    fields: [['position', POSITION]],
+  },
+  'setDeviceTracking of the device itself': {
+    call: () => Connection.setDeviceTracking(true),
+    path: '/setDeviceTracking',
+    carrier: 'form',
+    fields: [
+      ['isTracking', true],
+      ['targetDeviceCode', 'device-1'],
+    ],
+  },
+  'setDeviceTracking of another device': {
+    call: () => Connection.setDeviceTracking(false, 'VAN-01'),
+    path: '/setDeviceTracking',
+    carrier: 'form',
+    fields: [
+      ['isTracking', false],
+      ['targetDeviceCode', 'VAN-01'],
+    ],
+  },
+  getDevicePositionMarkers: {
+    call: () => Connection.getDevicePositionMarkers('VAN-01'),
+    path: '/getDevicePositionMarkers',
+    carrier: 'form',
+    fields: [['targetDeviceCode', 'VAN-01']],
+  },
+  getDevicePositionDetails: {
+    call: () => Connection.getDevicePositionDetails('VAN-01'),
+    path: '/getDevicePositionDetails',
+    carrier: 'form',
+    fields: [['targetDeviceCode', 'VAN-01']],
+  },
+  getQuestTypes: {
+    call: () => Connection.getQuestTypes(),
+    path: '/getQuestTypes',
+    carrier: 'form',
+    fields: [],
+  },
+  initNewQuest: {
+    call: () => Connection.initNewQuest(QuestType.GatherOrvanelHuman),
+    path: '/initNewQuest',
+    carrier: 'form',
+    fields: [['questType', 1]],
+  },
+  createNewQuest: {
+    call: () =>
+      Connection.createNewQuest(QuestType.GatherOrvanelHuman, -25.4431, -49.2405, POSITION, ['A', 'B']),
+    path: '/createNewQuest',
+    carrier: 'form',
+    fields: [
+      ['questType', 1],
+      ['latitude', -25.4431],
+      ['longitude', -49.2405],
+      ['position', POSITION],
+      ['itemIds', ['A', 'B']],
+    ],
+  },
+  finishQuest: {
+    call: () => Connection.finishQuest('Q-1', QuestStatusReasonType.Cancelled),
+    path: '/finishQuest',
+    carrier: 'form',
+    fields: [
+      ['questId', 'Q-1'],
+      ['reason', 3000],
+    ],
+  },
+  getQuestsPositions: {
+    call: () => Connection.getQuestsPositions(QuestType.GatherOrvanelHuman),
+    path: '/getQuestsPositions',
+    carrier: 'form',
+    fields: [['questType', 1]],
+  },
+  setQuestItemStatus: {
+    call: () => Connection.setQuestItemStatus('Q-1-I1', QuestItemStatusType.Finished),
+    path: '/setQuestItemStatus',
+    carrier: 'form',
+    fields: [
+      ['questItemId', 'Q-1-I1'],
+      ['questItemStatus', 10000],
+    ],
+  },
+  getActiveQuest: {
+    call: () => Connection.getActiveQuest(QuestType.GatherOrvanelHuman),
+    path: '/getActiveQuest',
+    carrier: 'form',
+    fields: [['questType', 1]],
+  },
+  getQuestItems: {
+    call: () => Connection.getQuestItems('Q-1'),
+    path: '/getQuestItems',
+    carrier: 'form',
+    fields: [['questId', 'Q-1']],
+  },
 };
 
 describe('Endpoint requests', () => {
@@ -441,6 +556,7 @@ describe('Connection', () => {
     UserEndpoints,
     ReportCardEndpoints,
     ForumEndpoints,
+    QuestEndpoints,
   };
 
   it.each(Object.entries(families))('exposes every operation of %s', (_name, family) => {
