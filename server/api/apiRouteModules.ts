@@ -6,6 +6,7 @@ import { onlineContentRoutes } from './onlineContentRoutes';
 import { peopleRoutes } from './peopleRoutes';
 import { positionRoutes } from './positionRoutes';
 import { productRoutes } from './productRoutes';
+import { questRoutes } from './questRoutes';
 import { registrationRoutes } from './registrationRoutes';
 import { reportCardRoutes } from './reportCardRoutes';
 import { scheduleRoutes } from './scheduleRoutes';
@@ -30,4 +31,5 @@ export const apiRouteModules: readonly ApiRouteModule[] = [
   peopleRoutes,
   reportCardRoutes,
   forumRoutes,
+  questRoutes,
 ];

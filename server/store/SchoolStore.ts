@@ -22,6 +22,7 @@ import {
   type UsageTerms,
 } from './pindoralSeed';
 import type { ShopCatalogue } from './pindoralShop';
+import { QuestStore } from './Quests';
 import { SecurityAccessTokens } from './SecurityAccessTokens';
 import { SecuritySessions } from './SecuritySessions';
 import { SimulatorSettings } from './SimulatorSettings';
@@ -69,6 +70,8 @@ export class SchoolStore {
   readonly contactMessages: ContactMessage[] = [];
   /** The contents' forums, their messages and followers. */
   readonly forums = new ForumStore();
+  /** Quests, their items and the positions of tracked devices. */
+  readonly quests = new QuestStore();
   calendar!: CalendarAppointment[];
   feedPosts!: FeedPost[];
   shop!: ShopCatalogue;
@@ -120,6 +123,7 @@ export class SchoolStore {
     this.contactMessages.length = 0;
     // Made anew rather than cloned: the forums hold thousands of messages.
     this.forums.reset(pindoralForums());
+    this.quests.reset();
     this.calendar = fresh.calendar;
     this.feedPosts = fresh.feedPosts;
     this.shop = fresh.shop;
