@@ -1,6 +1,7 @@
 import type { ApiRouteModule } from './ApiRouteModule';
 import { forumRoutes } from './forumRoutes';
 import { homeRoutes } from './homeRoutes';
+import { issueRoutes } from './issueRoutes';
 import { notificationRoutes } from './notificationRoutes';
 import { onlineContentRoutes } from './onlineContentRoutes';
 import { peopleRoutes } from './peopleRoutes';
@@ -30,4 +31,5 @@ export const apiRouteModules: readonly ApiRouteModule[] = [
   peopleRoutes,
   reportCardRoutes,
   forumRoutes,
+  issueRoutes,
 ];

@@ -5,6 +5,7 @@ import type { DevicePosition } from './DevicePosition';
 import { DeviceRegistry } from './DeviceRegistry';
 import { formatDateTimeText } from './dateTexts';
 import { ForumStore } from './Forums';
+import { IssueDesk } from './IssueDesk';
 import { type OnlineContent, OnlineContentStore } from './OnlineContents';
 import { PortalLockouts } from './PortalLockouts';
 import type { CalendarAppointment } from './pindoralCalendar';
@@ -69,6 +70,8 @@ export class SchoolStore {
   readonly contactMessages: ContactMessage[] = [];
   /** The contents' forums, their messages and followers. */
   readonly forums = new ForumStore();
+  /** The service desk's tickets and saved searches. */
+  readonly issues = new IssueDesk();
   calendar!: CalendarAppointment[];
   feedPosts!: FeedPost[];
   shop!: ShopCatalogue;
@@ -120,6 +123,7 @@ export class SchoolStore {
     this.contactMessages.length = 0;
     // Made anew rather than cloned: the forums hold thousands of messages.
     this.forums.reset(pindoralForums());
+    this.issues.reset();
     this.calendar = fresh.calendar;
     this.feedPosts = fresh.feedPosts;
     this.shop = fresh.shop;
