@@ -160,6 +160,14 @@ describe('issues of the service desk', () => {
     expect((await form('/saveSavedSearch', MARIANA, { deviceToken: '' })).status).toBe(401);
     expect(server.store.issues.data.issues).toHaveLength(3);
   });
+
+  it('keeps the envelope’s token when a file part bears a field’s name', async () => {
+    const token = new File([deviceTokenOf(server, MARIANA)], 'deviceToken');
+    const posted = { postedFiles: [{ type: 2, name: 'deviceToken', b64Content: '' }] };
+    expect((await saveIssue(MARIANA, posted, [['deviceToken', token]], '000000x')).status).toBe(401);
+    const saved = await saveIssue(MARIANA, posted, [['deviceToken', token]]);
+    expect(saved.body.files).toMatchObject([{ name: 'deviceToken' }]);
+  });
 });
 
 describe('opening and saving issues', () => {
