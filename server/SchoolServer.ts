@@ -20,6 +20,7 @@ import { registerContentDetailControl } from './contentDetailControlRoutes';
 import { FaultInjector, type FaultRule } from './FaultInjector';
 import { registerFileRoutes } from './fileRoutes';
 import { registerForumControl } from './forumControlRoutes';
+import { registerIssueControl } from './issueControlRoutes';
 import { RequestLog } from './RequestLog';
 import { type ApiRecord, decodeApiRequest } from './requestDecoding';
 import type { SchoolSeed } from './store/pindoralSeed';
@@ -120,6 +121,7 @@ export function createSchoolServer(options: SchoolServerOptions = {}): SchoolSer
   app.register(async (control) => registerContentControl(control, store));
   app.register(async (control) => registerContentDetailControl(control, store));
   app.register(async (control) => registerForumControl(control, store));
+  app.register(async (control) => registerIssueControl(control, store));
   app.register(async (files) => registerFileRoutes(files, store));
   app.register(async (pages) => registerPages(pages, distDir));
   return app as unknown as SchoolServerInstance;

@@ -38,7 +38,7 @@ export function decodeApiRequest(request: EncodedApiRequest): ApiRecord {
       // The client labels its forms ISO-8859-15 but writes UTF-8 percent escapes.
       Object.assign(record, buildRecordFromFields(new URLSearchParams(body.toString('utf8'))));
     } else if (mediaType === 'multipart/form-data') {
-      Object.assign(record, buildRecordFromFields(decodeMultipartFields(body, contentType)));
+      Object.assign(record, decodeMultipartRecord(decodeMultipartFields(body, contentType)));
     }
   } else if (isPlainRecord(body)) {
     Object.assign(record, body);
@@ -132,6 +132,34 @@ function writeSlot(container: FieldContainer, key: string, value: unknown): void
   const name = key === '' ? String(Object.keys(container).length) : key;
   // defineProperty, so that a field named __proto__ stays an ordinary field.
   Object.defineProperty(container, name, { value, writable: true, enumerable: true, configurable: true });
+}
+
+/** Where a multipart body with an envelope part keeps its file parts, by their own names. */
+export const UPLOADED_PARTS = 'uploadedParts';
+
+/**
+ * A multipart body whose "data" part holds the envelope's JSON (the issue form) carries the
+ * envelope as data= does, so that its device and token are checked like any other; its file
+ * parts go to `uploadedParts` in order, their names whole, where no part can replace a field
+ * of the envelope. Other bodies are fields, as a form's.
+ */
+function decodeMultipartRecord(parts: Array<[string, string | UploadedFile]>): ApiRecord {
+  const data = parts.find(([name, value]) => name === 'data' && typeof value === 'string');
+  let envelope: unknown;
+  try {
+    envelope = data ? JSON.parse(data[1] as string) : undefined;
+  } catch {
+    envelope = undefined;
+  }
+  if (!isPlainRecord(envelope)) return buildRecordFromFields(parts);
+  const files = parts.filter((part): part is [string, UploadedFile] => typeof part[1] !== 'string');
+  Object.defineProperty(envelope, UPLOADED_PARTS, {
+    value: files,
+    writable: true,
+    enumerable: true,
+    configurable: true,
+  });
+  return envelope;
 }
 
 /** The parts of a multipart/form-data body, in order: text fields as text, file parts as files. */

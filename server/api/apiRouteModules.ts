@@ -1,6 +1,7 @@
 import type { ApiRouteModule } from './ApiRouteModule';
 import { forumRoutes } from './forumRoutes';
 import { homeRoutes } from './homeRoutes';
+import { issueRoutes } from './issueRoutes';
 import { notificationRoutes } from './notificationRoutes';
 import { onlineContentRoutes } from './onlineContentRoutes';
 import { peopleRoutes } from './peopleRoutes';
@@ -32,4 +33,5 @@ export const apiRouteModules: readonly ApiRouteModule[] = [
   reportCardRoutes,
   forumRoutes,
   questRoutes,
+  issueRoutes,
 ];

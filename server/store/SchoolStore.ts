@@ -5,6 +5,7 @@ import type { DevicePosition } from './DevicePosition';
 import { DeviceRegistry } from './DeviceRegistry';
 import { formatDateTimeText } from './dateTexts';
 import { ForumStore } from './Forums';
+import { IssueDesk } from './IssueDesk';
 import { type OnlineContent, OnlineContentStore } from './OnlineContents';
 import { PortalLockouts } from './PortalLockouts';
 import type { CalendarAppointment } from './pindoralCalendar';
@@ -72,6 +73,8 @@ export class SchoolStore {
   readonly forums = new ForumStore();
   /** Quests, their items and the positions of tracked devices. */
   readonly quests = new QuestStore();
+  /** The service desk's tickets and saved searches. */
+  readonly issues = new IssueDesk();
   calendar!: CalendarAppointment[];
   feedPosts!: FeedPost[];
   shop!: ShopCatalogue;
@@ -124,6 +127,7 @@ export class SchoolStore {
     // Made anew rather than cloned: the forums hold thousands of messages.
     this.forums.reset(pindoralForums());
     this.quests.reset();
+    this.issues.reset();
     this.calendar = fresh.calendar;
     this.feedPosts = fresh.feedPosts;
     this.shop = fresh.shop;

@@ -2,6 +2,7 @@ import { ApiTransport } from './ApiTransport';
 import { ConnectionState } from './ConnectionState';
 import { ForumEndpoints } from './ForumEndpoints';
 import { HomeEndpoints } from './HomeEndpoints';
+import { IssueEndpoints } from './IssueEndpoints';
 import { NotificationEndpoints } from './NotificationEndpoints';
 import { OnlineContentEndpoints } from './OnlineContentEndpoints';
 import { ProductEndpoints } from './ProductEndpoints';
@@ -128,6 +129,15 @@ export class Connection {
   static readonly getForumMessagesV2 = ForumEndpoints.getForumMessagesV2;
   static readonly writeForumMessageV2 = ForumEndpoints.writeForumMessageV2;
   static readonly getForumParticipantsV2 = ForumEndpoints.getForumParticipantsV2;
+
+  // The service desk's issues and the saved searches of its list.
+  static readonly getNewIssueSurveys = IssueEndpoints.getNewIssueSurveys;
+  static readonly createIssue = IssueEndpoints.createIssue;
+  static readonly getIssues = IssueEndpoints.getIssues;
+  static readonly saveIssue = IssueEndpoints.saveIssue;
+  static readonly deleteIssue = IssueEndpoints.deleteIssue;
+  static readonly saveSavedSearch = IssueEndpoints.saveSavedSearch;
+  static readonly deleteSavedSearch = IssueEndpoints.deleteSavedSearch;
 
   // Calendar appointments.
   static readonly getScheduleAppointments = ScheduleEndpoints.getScheduleAppointments;

@@ -4,11 +4,14 @@ import {
   captureRequests,
   leaveTestConfig,
   ownFields,
+  partsOf,
   useTestConfig,
 } from '../testing/sentRequests';
 import { Connection } from './Connection';
+import { FilterDataObj_DataType } from './FilterDataObj_DataType';
 import { ForumEndpoints } from './ForumEndpoints';
 import { HomeEndpoints } from './HomeEndpoints';
+import { IssueEndpoints } from './IssueEndpoints';
 import { NotificationEndpoints } from './NotificationEndpoints';
 import { ObjectAuditType } from './ObjectAuditType';
 import { OnlineContentEndpoints } from './OnlineContentEndpoints';
@@ -530,6 +533,108 @@ const CASES: Record<string, WireCase> = {
     carrier: 'form',
     fields: [['questId', 'Q-1']],
   },
+  getNewIssueSurveys: {
+    call: () => Connection.getNewIssueSurveys(),
+    path: '/getNewIssueSurveys',
+    carrier: 'query',
+    fields: [],
+  },
+  createIssue: {
+    call: () => Connection.createIssue('SV1'),
+    path: '/createIssue',
+    carrier: 'query',
+    fields: [
+      ['surveyId', 'SV1'],
+      ['creatorOverride', ''],
+    ],
+  },
+  'getIssues with the defaults': {
+    call: () => Connection.getIssues(),
+    path: '/getIssues',
+    carrier: 'query',
+    fields: [
+      ['id', ''],
+      ['sort', []],
+      ['paged', false],
+      ['skip', 0],
+      ['take', 20],
+      ['includeNextPage', false],
+      ['fullData', false],
+      ['filterValues', []],
+      ['filterVersion', 2],
+    ],
+  },
+  'getIssues with sorts and a date filter': {
+    call: () =>
+      Connection.getIssues(
+        '',
+        [{ selector: 'id' }, { selector: 'insertDate', desc: true }, { selector: 'title', desc: false }],
+        true,
+        40,
+        null,
+        true,
+        true,
+        [
+          {
+            dataType: FilterDataObj_DataType.date,
+            optionValues: [new Date(2026, 2, 1, 0, 0, 0), new Date(2026, 2, 31, 23, 59, 5)],
+            name: 'insertDate',
+          },
+          { dataType: FilterDataObj_DataType.text, optionValues: ['Aberto'], name: 'status' },
+        ],
+      ),
+    path: '/getIssues',
+    carrier: 'query',
+    fields: [
+      ['id', ''],
+      [
+        'sort',
+        [
+          { selector: 'oid', asc: true },
+          { selector: 'insertDate', asc: false },
+          { selector: 'title', asc: true },
+        ],
+      ],
+      ['paged', true],
+      ['skip', 40],
+      ['take', 20],
+      ['includeNextPage', true],
+      ['fullData', true],
+      [
+        'filterValues',
+        [
+          { dataType: 2, optionValues: ['2026-03-01 00:00:00', '2026-03-31 23:59:05'], name: 'insertDate' },
+          { dataType: 1, optionValues: ['Aberto'], name: 'status' },
+        ],
+      ],
+      ['filterVersion', 2],
+    ],
+  },
+  deleteIssue: {
+    call: () => Connection.deleteIssue('IS1'),
+    path: '/deleteIssue',
+    carrier: 'query',
+    fields: [['issueId', 'IS1']],
+  },
+  saveSavedSearch: {
+    call: () => Connection.saveSavedSearch('Issue', 'Abertos da secretaria', '{"status":"Aberto"}'),
+    path: '/saveSavedSearch',
+    carrier: 'form',
+    fields: [
+      ['targetObjectType', 'Issue'],
+      ['name', 'Abertos da secretaria'],
+      ['expression', '{"status":"Aberto"}'],
+    ],
+  },
+  deleteSavedSearch: {
+    call: () => Connection.deleteSavedSearch('Issue', 'SS1'),
+    path: '/deleteSavedSearch',
+    carrier: 'query+fields',
+    fields: [
+      ['targetObjectType', 'Issue'],
+      ['id', 'SS1'],
+    ],
+  },
 };
 
 describe('Endpoint requests', () => {
@@ -546,6 +651,62 @@ describe('Endpoint requests', () => {
   });
 });
 
+describe('saveIssue request', () => {
+  it('sends the envelope as "data", then each picked file as a part named after it', async () => {
+    const picked = new File(['%PDF'], 'laudo.pdf', { type: 'application/pdf' });
+    await Connection.saveIssue(
+      'IS1',
+      'Troca de <turma>',
+      'Pai & mãe\u00a0pedem',
+      'TP1',
+      2,
+      ['U1', 'U2'],
+      [{ questionId: 'Q1', value: 'Sim' }],
+      'ST2',
+      'U3',
+      'P9',
+      '',
+      undefined,
+      1,
+      [
+        { source: 'camera', file: { name: 'Foto' }, raw: 'data:image/png;base64,iVBOR', size: 4 },
+        { source: 'input', file: picked, raw: '', size: 4 },
+      ],
+      null,
+      'P7',
+    );
+    expect(capture.sent.map((request) => [request.path, request.carrier])).toEqual([
+      ['/saveIssue_formData', 'multipart'],
+    ]);
+    const parts = await partsOf(capture.sent[0].body);
+    expect(parts.map(([name]) => name)).toEqual(['data', 'laudo.pdf']);
+    expect(parts[1][1]).toEqual({ file: 'laudo.pdf', text: '%PDF' });
+    expect(ownFields(JSON.parse(parts[0][1] as string))).toEqual([
+      ['id', 'IS1'],
+      ['title', 'Troca de &lt;turma&gt;'],
+      ['content', 'Pai &amp; mãe&nbsp;pedem'],
+      ['issueTypeId', 'TP1'],
+      ['priority', 2],
+      ['optionValues', [{ questionId: 'Q1', value: 'Sim' }]],
+      ['targetStatusId', 'ST2'],
+      ['creatorId', 'P9'],
+      ['customData1', ''],
+      ['forumMessageText', ''],
+      ['forumMessageVisibility', 1],
+      ['organizationalUnitIds', 'U1,U2'],
+      ['assignedOrganizationalUnitIds', 'U3'],
+      ['creatorOverride', 'P7'],
+      [
+        'postedFiles',
+        [
+          { type: 1, name: 'Foto', b64Content: 'iVBOR' },
+          { type: 2, name: 'laudo.pdf', b64Content: '' },
+        ],
+      ],
+    ]);
+  });
+});
+
 describe('Connection', () => {
   const families = {
     OnlineContentEndpoints,
@@ -557,6 +718,7 @@ describe('Connection', () => {
     ReportCardEndpoints,
     ForumEndpoints,
     QuestEndpoints,
+    IssueEndpoints,
   };
 
   it.each(Object.entries(families))('exposes every operation of %s', (_name, family) => {
