@@ -47,7 +47,6 @@ function pick(...files: File[]): void {
 }
 
 /** Lets the file readers of jsdom finish. */
-const readsDone = () => vi.waitFor(() => new Promise((resolve) => setTimeout(resolve, 20)));
 const shown = (selector: string) => {
   const element = host.querySelector<HTMLElement>(selector);
   return element !== null && element.style.display !== 'none';
@@ -91,10 +90,11 @@ describe('the file upload control', () => {
     ])('reads %s into its entry', async (_case, file, raw) => {
       const model = render({ fileListVisible: true });
       pick(file);
-      await readsDone();
-      expect(model.files()[0].raw()).toMatch(raw);
-      const picture = host.querySelector('.ov-fileupload__picture');
-      expect(picture !== null).toBe(raw.source !== '^$');
+      // The picture is read by the browser's reader, in its own time.
+      await vi.waitFor(() => expect(model.files()[0].raw()).toMatch(raw));
+      await vi.waitFor(() =>
+        expect(host.querySelector('.ov-fileupload__picture') !== null).toBe(raw.source !== '^$'),
+      );
     });
 
     it('reads only the signature of a file without a media type', async () => {
