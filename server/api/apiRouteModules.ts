@@ -11,6 +11,7 @@ import { reportCardRoutes } from './reportCardRoutes';
 import { scheduleRoutes } from './scheduleRoutes';
 import { startupRoutes } from './startupRoutes';
 import { streamRoutes } from './streamRoutes';
+import { surveyRoutes } from './surveyRoutes';
 import { systemRoutes } from './systemRoutes';
 import { updateRoutes } from './updateRoutes';
 
@@ -30,4 +31,5 @@ export const apiRouteModules: readonly ApiRouteModule[] = [
   peopleRoutes,
   reportCardRoutes,
   forumRoutes,
+  surveyRoutes,
 ];

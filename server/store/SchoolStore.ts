@@ -26,6 +26,7 @@ import { SecurityAccessTokens } from './SecurityAccessTokens';
 import { SecuritySessions } from './SecuritySessions';
 import { SimulatorSettings } from './SimulatorSettings';
 import { StreamStore } from './StreamStore';
+import { SurveyStore } from './Surveys';
 import { UpdateOffer } from './UpdateOffer';
 import { type PendingNotification, UserNotifications } from './UserNotifications';
 import { UserRegistrations } from './UserRegistrations';
@@ -69,6 +70,8 @@ export class SchoolStore {
   readonly contactMessages: ContactMessage[] = [];
   /** The contents' forums, their messages and followers. */
   readonly forums = new ForumStore();
+  /** The surveys and their filled-in records. */
+  readonly surveys = new SurveyStore();
   calendar!: CalendarAppointment[];
   feedPosts!: FeedPost[];
   shop!: ShopCatalogue;
@@ -120,6 +123,7 @@ export class SchoolStore {
     this.contactMessages.length = 0;
     // Made anew rather than cloned: the forums hold thousands of messages.
     this.forums.reset(pindoralForums());
+    this.surveys.reset();
     this.calendar = fresh.calendar;
     this.feedPosts = fresh.feedPosts;
     this.shop = fresh.shop;
