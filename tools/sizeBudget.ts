@@ -13,10 +13,11 @@ import { gzipSync } from 'node:zlib';
  * the menu and the content lists (5.1 KB), the popover (0.9 KB), the file upload control with
  * its camera and file picker and the image zoom with its saving (8.1 KB), the forum endpoints
  * (1.2 KB), the two upload screens (3.5 KB) and the new-message screen's attachments (0.4 KB),
- * the forum screen with its list, room and message templates (8.3 KB); 162.3 KB then. The
- * aim is 90 KB. Raise it only with the figures and the reason.
+ * the forum screen with its list, room and message templates (8.3 KB); 162.3 KB then; the
+ * survey endpoints with their vocabulary (1.4 KB), 163.7 KB. The aim is 90 KB. Raise it only
+ * with the figures and the reason.
  */
-export const FIRST_LOAD_BUDGET_BYTES = 163 * 1024;
+export const FIRST_LOAD_BUDGET_BYTES = 164 * 1024;
 
 /**
  * Scripts the page adds itself before the first view on a fresh start: the built-in pack's data,
