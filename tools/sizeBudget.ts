@@ -14,9 +14,11 @@ import { gzipSync } from 'node:zlib';
  * its camera and file picker and the image zoom with its saving (8.1 KB), the forum endpoints
  * (1.2 KB), the two upload screens (3.5 KB) and the new-message screen's attachments (0.4 KB),
  * the forum screen with its list, room and message templates (8.3 KB), the issue endpoints
- * with their vocabularies and preparation (1.6 KB); 163.9 KB then. The aim is 90 KB. Raise it only with the figures and the reason.
+ * with their vocabularies and preparation (1.6 KB), the survey endpoints with their vocabulary
+ * (1.4 KB), the quest endpoints (about 1 KB); 165.9 KB then. The aim is 90 KB. Raise it only
+ * with the figures and the reason.
  */
-export const FIRST_LOAD_BUDGET_BYTES = 164 * 1024;
+export const FIRST_LOAD_BUDGET_BYTES = 166.5 * 1024;
 
 /**
  * Scripts the page adds itself before the first view on a fresh start: the built-in pack's data,

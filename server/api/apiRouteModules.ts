@@ -13,6 +13,7 @@ import { reportCardRoutes } from './reportCardRoutes';
 import { scheduleRoutes } from './scheduleRoutes';
 import { startupRoutes } from './startupRoutes';
 import { streamRoutes } from './streamRoutes';
+import { surveyRoutes } from './surveyRoutes';
 import { systemRoutes } from './systemRoutes';
 import { updateRoutes } from './updateRoutes';
 
@@ -34,4 +35,5 @@ export const apiRouteModules: readonly ApiRouteModule[] = [
   forumRoutes,
   questRoutes,
   issueRoutes,
+  surveyRoutes,
 ];

@@ -28,6 +28,7 @@ import { SecurityAccessTokens } from './SecurityAccessTokens';
 import { SecuritySessions } from './SecuritySessions';
 import { SimulatorSettings } from './SimulatorSettings';
 import { StreamStore } from './StreamStore';
+import { SurveyStore } from './Surveys';
 import { UpdateOffer } from './UpdateOffer';
 import { type PendingNotification, UserNotifications } from './UserNotifications';
 import { UserRegistrations } from './UserRegistrations';
@@ -75,6 +76,8 @@ export class SchoolStore {
   readonly quests = new QuestStore();
   /** The service desk's tickets and saved searches. */
   readonly issues = new IssueDesk();
+  /** The surveys and their filled-in records. */
+  readonly surveys = new SurveyStore();
   calendar!: CalendarAppointment[];
   feedPosts!: FeedPost[];
   shop!: ShopCatalogue;
@@ -128,6 +131,7 @@ export class SchoolStore {
     this.forums.reset(pindoralForums());
     this.quests.reset();
     this.issues.reset();
+    this.surveys.reset();
     this.calendar = fresh.calendar;
     this.feedPosts = fresh.feedPosts;
     this.shop = fresh.shop;

@@ -12,6 +12,7 @@ import { ReportCardEndpoints } from './ReportCardEndpoints';
 import { ScheduleEndpoints } from './ScheduleEndpoints';
 import { StartupEndpoints } from './StartupEndpoints';
 import { StreamEndpoints } from './StreamEndpoints';
+import { SurveyEndpoints } from './SurveyEndpoints';
 import { UpdateEndpoints } from './UpdateEndpoints';
 import { UserEndpoints } from './UserEndpoints';
 
@@ -138,6 +139,19 @@ export class Connection {
   static readonly deleteIssue = IssueEndpoints.deleteIssue;
   static readonly saveSavedSearch = IssueEndpoints.saveSavedSearch;
   static readonly deleteSavedSearch = IssueEndpoints.deleteSavedSearch;
+  // Surveys and consents.
+  static readonly fixSurveyDataObj = SurveyEndpoints.fixSurveyDataObj;
+  static readonly getSurveyDataReferenceDates = SurveyEndpoints.getSurveyDataReferenceDates;
+  static readonly getSurveysData = SurveyEndpoints.getSurveysData;
+  static readonly getSurveyDataTree = SurveyEndpoints.getSurveyDataTree;
+  static readonly getCreationSurveyData = SurveyEndpoints.getCreationSurveyData;
+  static readonly getSurveyTargetOrvanelUsers = SurveyEndpoints.getSurveyTargetOrvanelUsers;
+  static readonly createSurveyData = SurveyEndpoints.createSurveyData;
+  static readonly saveSurveyConsent = SurveyEndpoints.saveSurveyConsent;
+  static readonly finishSurveyData = SurveyEndpoints.finishSurveyData;
+  static readonly saveSurveyData = SurveyEndpoints.saveSurveyData;
+  static readonly getSurveyDataParticipants = SurveyEndpoints.getSurveyDataParticipants;
+  static readonly getOnlineContentSurveyData = SurveyEndpoints.getOnlineContentSurveyData;
 
   // Calendar appointments.
   static readonly getScheduleAppointments = ScheduleEndpoints.getScheduleAppointments;

@@ -23,6 +23,7 @@ import { QuestStatusReasonType } from './QuestStatusReasonType';
 import { QuestType } from './QuestType';
 import { ReportCardEndpoints } from './ReportCardEndpoints';
 import { ScheduleEndpoints } from './ScheduleEndpoints';
+import { SurveyEndpoints } from './SurveyEndpoints';
 import { UserEndpoints } from './UserEndpoints';
 
 let capture: ReturnType<typeof captureRequests>;
@@ -635,6 +636,186 @@ const CASES: Record<string, WireCase> = {
       ['id', 'SS1'],
     ],
   },
+  'getSurveyDataReferenceDates with a reference date': {
+    call: () => Connection.getSurveyDataReferenceDates('SV1', new Date(2016, 8, 18, 14, 5, 0)),
+    path: '/getSurveyDataReferenceDates',
+    carrier: 'query',
+    fields: [
+      ['surveyId', 'SV1'],
+      ['referenceDate', '2016-09-18 14:05:00'],
+    ],
+  },
+  'getSurveysData with the defaults': {
+    call: () => Connection.getSurveysData(true, false),
+    path: '/getSurveysData',
+    carrier: 'query',
+    fields: [
+      ['includeQuestionAndAnswers', true],
+      ['surveyDataId', ''],
+      ['surveyId', ''],
+      ['grouped', false],
+      ['referenceDate', ''],
+      ['auditTypes', ObjectAuditType.Undefined],
+      ['targetOrvanelUserId', ''],
+      ['ownerOnlineContentCategoryId', ''],
+      ['summarizeBy', ''],
+    ],
+  },
+  'getSurveysData with every argument': {
+    call: () =>
+      Connection.getSurveysData(
+        false,
+        true,
+        'SD1',
+        'SV1',
+        new Date(2016, 8, 18, 14, 5, 0),
+        ObjectAuditType.Read,
+        'U9',
+        'CAT1',
+        'groupName',
+      ),
+    path: '/getSurveysData',
+    carrier: 'query',
+    fields: [
+      ['includeQuestionAndAnswers', false],
+      ['surveyDataId', 'SD1'],
+      ['surveyId', 'SV1'],
+      ['grouped', true],
+      ['referenceDate', '2016-09-18 14:05:00'],
+      ['auditTypes', 1],
+      ['targetOrvanelUserId', 'U9'],
+      ['ownerOnlineContentCategoryId', 'CAT1'],
+      ['summarizeBy', 'groupName'],
+    ],
+  },
+  'getSurveyDataTree with the defaults': {
+    call: () => Connection.getSurveyDataTree('OnlineContent', 'OC1'),
+    path: '/getSurveyDataTree',
+    carrier: 'query',
+    fields: [
+      ['objectName', 'OnlineContent'],
+      ['objectId', 'OC1'],
+      ['referenceDate', ''],
+      ['targetOrvanelUserId', ''],
+      ['filter_referenceDate1', ''],
+      ['filter_referenceDate2', ''],
+      ['filter_namedStatus', ''],
+    ],
+  },
+  'getSurveyDataTree with filters': {
+    call: () =>
+      Connection.getSurveyDataTree(
+        'OnlineContent',
+        'OC1',
+        new Date(2026, 2, 9, 7, 30, 0),
+        'U9',
+        new Date(2026, 2, 1, 10, 0, 0),
+        new Date(2026, 2, 31),
+        'Em andamento',
+      ),
+    path: '/getSurveyDataTree',
+    carrier: 'query',
+    fields: [
+      ['objectName', 'OnlineContent'],
+      ['objectId', 'OC1'],
+      ['referenceDate', '2026-03-09 07:30:00'],
+      ['targetOrvanelUserId', 'U9'],
+      ['filter_referenceDate1', '2026-03-01'],
+      ['filter_referenceDate2', '2026-03-31'],
+      ['filter_namedStatus', 'Em andamento'],
+    ],
+  },
+  getCreationSurveyData: {
+    call: () => Connection.getCreationSurveyData('SV1'),
+    path: '/getSurveyTargetOrvanelUsers',
+    carrier: 'query',
+    fields: [['surveyId', 'SV1']],
+  },
+  getSurveyTargetOrvanelUsers: {
+    call: () => Connection.getSurveyTargetOrvanelUsers('SV1'),
+    path: '/getSurveyTargetOrvanelUsers',
+    carrier: 'query',
+    fields: [['surveyId', 'SV1']],
+  },
+  'createSurveyData without custom data': {
+    call: () =>
+      Connection.createSurveyData('SV1', true, new Date(2026, 4, 20, 9, 0), 'Turma 7A', '', ['A', 'B']),
+    path: '/createSurveyData_post',
+    carrier: 'form',
+    fields: [
+      ['surveyId', 'SV1'],
+      ['includeQuestionAndAnswers', true],
+      ['referenceDate', '2026-05-20'],
+      ['groupName', 'Turma 7A'],
+      ['subGroupName', ''],
+      ['targetOrvanelUserIds', ['A', 'B']],
+      ['customData', 'null'],
+    ],
+  },
+  'createSurveyData with custom data': {
+    call: () =>
+      Connection.createSurveyData('SV1', false, null, 'Turma 7A', 'Manhã', ['A'], {
+        origem: 'Passeio & museu',
+      }),
+    path: '/createSurveyData_post',
+    carrier: 'form',
+    fields: [
+      ['surveyId', 'SV1'],
+      ['includeQuestionAndAnswers', false],
+      ['referenceDate', ''],
+      ['groupName', 'Turma 7A'],
+      ['subGroupName', 'Manhã'],
+      ['targetOrvanelUserIds', ['A']],
+      ['customData', '{"origem":"Passeio & museu"}'],
+    ],
+  },
+  saveSurveyConsent: {
+    call: () => Connection.saveSurveyConsent('SD1'),
+    path: '/saveSurveyConsent',
+    carrier: 'query+fields',
+    fields: [['id', 'SD1']],
+  },
+  finishSurveyData: {
+    call: () => Connection.finishSurveyData(['SD1', 'SD2']),
+    path: '/finishSurveyData',
+    carrier: 'form',
+    fields: [['ids', ['SD1', 'SD2']]],
+  },
+  saveSurveyData: {
+    call: () => Connection.saveSurveyData('SD1', [{ optionId: 'OP1', textValue: 'Sim' }], true),
+    path: '/saveSurveyData',
+    carrier: 'form',
+    fields: [
+      ['id', 'SD1'],
+      ['optionValues', [{ optionId: 'OP1', textValue: 'Sim' }]],
+      ['useOldEngine', false],
+      ['returnSurveyData', true],
+    ],
+  },
+  getSurveyDataParticipants: {
+    call: () => Connection.getSurveyDataParticipants('SD1'),
+    path: '/getSurveyDataParticipants',
+    carrier: 'query',
+    fields: [['surveyDataId', 'SD1']],
+  },
+  'getOnlineContentSurveyData with the default': {
+    call: () => Connection.getOnlineContentSurveyData('OC1'),
+    path: '/getOnlineContentSurveyData',
+    carrier: 'query',
+    fields: [
+      ['onlineContentId', 'OC1'],
+      ['getIdOnly', false],
+    ],
+  },
+  'getOnlineContentSurveyData of the id only': {
+    call: () => Connection.getOnlineContentSurveyData('OC1', true),
+    path: '/getOnlineContentSurveyData',
+    carrier: 'query',
+    fields: [
+      ['onlineContentId', 'OC1'],
+      ['getIdOnly', true],
+    ],
+  },
 };
 
 describe('Endpoint requests', () => {
@@ -719,6 +900,7 @@ describe('Connection', () => {
     ForumEndpoints,
     QuestEndpoints,
     IssueEndpoints,
+    SurveyEndpoints,
   };
 
   it.each(Object.entries(families))('exposes every operation of %s', (_name, family) => {

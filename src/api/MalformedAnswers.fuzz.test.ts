@@ -72,6 +72,12 @@ const OPERATIONS: Record<string, () => Promise<unknown>> = {
   getForumMessagesV2: () => Connection.getForumMessagesV2('FO-1'),
   writeForumMessageV2: () => Connection.writeForumMessageV2('FO-1', 'Olá', ''),
   getForumParticipantsV2: () => Connection.getForumParticipantsV2('FO-1'),
+  getSurveyDataReferenceDates: () => Connection.getSurveyDataReferenceDates('PQ-1'),
+  getSurveysData: () => Connection.getSurveysData(true, false),
+  'getSurveysData grouped': () => Connection.getSurveysData(true, true),
+  getSurveyDataTree: () => Connection.getSurveyDataTree('OnlineContent', 'OC-1'),
+  getCreationSurveyData: () => Connection.getCreationSurveyData('PQ-1'),
+  createSurveyData: () => Connection.createSurveyData('PQ-1', true, null, '', '', ['U1']),
 };
 
 /** A failure the user can be shown: the app's own Portuguese text, or the transport's. */
