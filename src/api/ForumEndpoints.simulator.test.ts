@@ -1,8 +1,6 @@
 // The forum operations of both generations against the real simulator, as Mariana's device sends them.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningSchoolServer } from '../../server/SchoolServer';
-import { resetPage } from '../testing/resetPage';
-import { leaveSimulator, startSimulatorPage, useSimulator } from '../testing/SimulatorPage';
+import { describe, expect, it } from 'vitest';
+import { startSimulatorPageAsMariana } from '../testing/SimulatorPage';
 import { Connection } from './Connection';
 import type { FileEntry } from './FileEntry';
 
@@ -11,34 +9,9 @@ const PIXEL_PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 const TRICKY_TEXT = 'Pão & café #1, <b>ação</b> + 100% ?x=1';
 
-let running: RunningSchoolServer & { apiBaseUrl: string };
+const simulator = startSimulatorPageAsMariana(DEVICE_ID);
 
-beforeAll(async () => {
-  running = await startSimulatorPage();
-});
-
-afterAll(async () => {
-  await running.close();
-});
-
-beforeEach(async () => {
-  running.server.store.reset();
-  useSimulator(running).deviceId = DEVICE_ID;
-  await Connection.getStartupData(true, true);
-  await Connection.registerUser('Mariana Azevedo Lima', 'mariana.lima@email.com.br', '', '', '', '', '', 0);
-  const token = running.server.store.activationTokenFor(DEVICE_ID);
-  if (!token) throw new Error('the simulator issued no activation token');
-  await Connection.activateDevice(token);
-  await Connection.getStartupData(true);
-});
-
-afterEach(() => {
-  resetPage({ seed: [] });
-  leaveSimulator();
-  document.head.replaceChildren();
-});
-
-const storedText = (forumId: string) => running.server.store.forums.get(forumId)?.messages.at(-1)?.text;
+const storedText = (forumId: string) => simulator.server.store.forums.get(forumId)?.messages.at(-1)?.text;
 
 describe('Forums against the simulator', () => {
   it('lists a content’s forums with their latest messages read', async () => {
@@ -73,7 +46,7 @@ describe('Forums against the simulator', () => {
       isFollowing: true,
       recentMessage: { date: null, text: '' },
     });
-    const followers = () => running.server.store.forums.get(forum.id)?.followers;
+    const followers = () => simulator.server.store.forums.get(forum.id)?.followers;
     // The content's author follows the family's private forum too.
     await Connection.unfollowForum(forum.id);
     expect(followers()).toEqual(['PROF-0512']);
@@ -99,7 +72,7 @@ describe('Forums against the simulator', () => {
     expect(message.text.startsWith('Atestado &amp; &lt;receita&gt;<div class="forumMessageFiles">')).toBe(
       true,
     );
-    expect(running.server.store.forums.receivedFiles).toMatchObject([
+    expect(simulator.server.store.forums.receivedFiles).toMatchObject([
       { forumId: 'FO-8102', files: [{ fileName: 'Foto.png', contentType: 'image/png', size: 70 }] },
     ]);
   });

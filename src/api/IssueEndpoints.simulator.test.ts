@@ -1,8 +1,6 @@
 // The service desk's operations against the real simulator, as Mariana's device sends them.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningSchoolServer } from '../../server/SchoolServer';
-import { resetPage } from '../testing/resetPage';
-import { leaveSimulator, startSimulatorPage, useSimulator } from '../testing/SimulatorPage';
+import { describe, expect, it } from 'vitest';
+import { startSimulatorPageAsMariana } from '../testing/SimulatorPage';
 import { Connection } from './Connection';
 import { FilterDataObj_DataType } from './FilterDataObj_DataType';
 
@@ -10,32 +8,7 @@ const DEVICE_ID = 'WBA:issue-device';
 const PIXEL_PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
-let running: RunningSchoolServer & { apiBaseUrl: string };
-
-beforeAll(async () => {
-  running = await startSimulatorPage();
-});
-
-afterAll(async () => {
-  await running.close();
-});
-
-beforeEach(async () => {
-  running.server.store.reset();
-  useSimulator(running).deviceId = DEVICE_ID;
-  await Connection.getStartupData(true, true);
-  await Connection.registerUser('Mariana Azevedo Lima', 'mariana.lima@email.com.br', '', '', '', '', '', 0);
-  const token = running.server.store.activationTokenFor(DEVICE_ID);
-  if (!token) throw new Error('the simulator issued no activation token');
-  await Connection.activateDevice(token);
-  await Connection.getStartupData(true);
-});
-
-afterEach(() => {
-  resetPage({ seed: [] });
-  leaveSimulator();
-  document.head.replaceChildren();
-});
+const simulator = startSimulatorPageAsMariana(DEVICE_ID);
 
 describe('Issues against the simulator', () => {
   it('lists the family’s issues by a date filter, sorted by number, prepared for the screens', async () => {
@@ -76,7 +49,7 @@ describe('Issues against the simulator', () => {
     expect(saved.title).toBe('Histórico &lt;urgente&gt;');
     expect(saved.files.map((file) => file.name)).toEqual(['Foto', 'rg-pedro.pdf']);
     await Connection.deleteIssue(saved.id);
-    expect(running.server.store.issues.data.issues.map((issue) => issue.id)).not.toContain(saved.id);
+    expect(simulator.server.store.issues.data.issues.map((issue) => issue.id)).not.toContain(saved.id);
   });
 
   it('saves and deletes a search of the list', async () => {
@@ -84,6 +57,6 @@ describe('Issues against the simulator', () => {
       id: string;
     };
     await Connection.deleteSavedSearch('Issue', saved.id);
-    expect(running.server.store.issues.data.savedSearches.map((search) => search.id)).toEqual(['BS-1']);
+    expect(simulator.server.store.issues.data.savedSearches.map((search) => search.id)).toEqual(['BS-1']);
   });
 });

@@ -1,8 +1,6 @@
 // The quest operations against the real simulator, as Mariana's device sends them.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningSchoolServer } from '../../server/SchoolServer';
-import { resetPage } from '../testing/resetPage';
-import { leaveSimulator, startSimulatorPage, useSimulator } from '../testing/SimulatorPage';
+import { describe, expect, it } from 'vitest';
+import { startSimulatorPageAsMariana } from '../testing/SimulatorPage';
 import { Connection } from './Connection';
 import { QuestItemStatusType } from './QuestItemStatusType';
 import { QuestStatusReasonType } from './QuestStatusReasonType';
@@ -23,32 +21,7 @@ const POSITION = {
   timestamp: 1773140525000,
 };
 
-let running: RunningSchoolServer & { apiBaseUrl: string };
-
-beforeAll(async () => {
-  running = await startSimulatorPage();
-});
-
-afterAll(async () => {
-  await running.close();
-});
-
-beforeEach(async () => {
-  running.server.store.reset();
-  useSimulator(running).deviceId = DEVICE_ID;
-  await Connection.getStartupData(true, true);
-  await Connection.registerUser('Mariana Azevedo Lima', 'mariana.lima@email.com.br', '', '', '', '', '', 0);
-  const token = running.server.store.activationTokenFor(DEVICE_ID);
-  if (!token) throw new Error('the simulator issued no activation token');
-  await Connection.activateDevice(token);
-  await Connection.getStartupData(true);
-});
-
-afterEach(() => {
-  resetPage({ seed: [] });
-  leaveSimulator();
-  document.head.replaceChildren();
-});
+startSimulatorPageAsMariana(DEVICE_ID);
 
 describe('Quests against the simulator', () => {
   it('starts a quest with the chosen places, reports them and completes it', async () => {

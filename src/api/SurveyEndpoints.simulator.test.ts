@@ -1,40 +1,13 @@
 // The survey operations against the real simulator, as Mariana's device sends them.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningSchoolServer } from '../../server/SchoolServer';
-import { resetPage } from '../testing/resetPage';
-import { leaveSimulator, startSimulatorPage, useSimulator } from '../testing/SimulatorPage';
+import { describe, expect, it } from 'vitest';
+import { startSimulatorPageAsMariana } from '../testing/SimulatorPage';
 import { Connection } from './Connection';
 import type { SurveyData } from './SurveyEndpoints';
 
 const DEVICE_ID = 'WBA:survey-device';
 const CONSENT_FORM = 'PD-9101';
 
-let running: RunningSchoolServer & { apiBaseUrl: string };
-
-beforeAll(async () => {
-  running = await startSimulatorPage();
-});
-
-afterAll(async () => {
-  await running.close();
-});
-
-beforeEach(async () => {
-  running.server.store.reset();
-  useSimulator(running).deviceId = DEVICE_ID;
-  await Connection.getStartupData(true, true);
-  await Connection.registerUser('Mariana Azevedo Lima', 'mariana.lima@email.com.br', '', '', '', '', '', 0);
-  const token = running.server.store.activationTokenFor(DEVICE_ID);
-  if (!token) throw new Error('the simulator issued no activation token');
-  await Connection.activateDevice(token);
-  await Connection.getStartupData(true);
-});
-
-afterEach(() => {
-  resetPage({ seed: [] });
-  leaveSimulator();
-  document.head.replaceChildren();
-});
+startSimulatorPageAsMariana(DEVICE_ID);
 
 const answerOf = (surveyData: SurveyData | null | undefined, optionId: string) =>
   surveyData?.questions

@@ -6,8 +6,10 @@ import {
   startSchoolServer,
 } from '../../server/SchoolServer';
 import { echoRoutes } from '../../server/testing/echoRoutes';
+import { Connection } from '../api/Connection';
 import { AppConfig } from '../config/AppConfig';
 import { orvanelAppNamespace, orvanelNamespace } from '../platform/Namespace';
+import { resetPage } from './resetPage';
 
 /** The part of Vitest's JSDOM instance (the global `jsdom`) used here. */
 declare const jsdom: {
@@ -87,6 +89,49 @@ export function startSimulatorPageForTests(): {
     },
     get apiBaseUrl() {
       return started().apiBaseUrl;
+    },
+  };
+}
+
+/**
+ * Like `startSimulatorPageForTests`, with Mariana Azevedo Lima (a seeded mother) registered and
+ * activated on the device `deviceId` before each test, the startup data asked for again after.
+ */
+export function startSimulatorPageAsMariana(deviceId: string): { readonly server: SchoolServerInstance } {
+  let running: (RunningSchoolServer & { apiBaseUrl: string }) | undefined;
+  const started = () => {
+    if (!running) throw new Error('The simulator page starts before the file’s first test.');
+    return running;
+  };
+
+  beforeAll(async () => {
+    running = await startSimulatorPage();
+  });
+
+  afterAll(async () => {
+    await running?.close();
+  });
+
+  beforeEach(async () => {
+    const simulator = started();
+    useSimulator(simulator).deviceId = deviceId;
+    await Connection.getStartupData(true, true);
+    await Connection.registerUser('Mariana Azevedo Lima', 'mariana.lima@email.com.br', '', '', '', '', '', 0);
+    const token = simulator.server.store.activationTokenFor(deviceId);
+    if (!token) throw new Error('the simulator issued no activation token');
+    await Connection.activateDevice(token);
+    await Connection.getStartupData(true);
+  });
+
+  afterEach(() => {
+    resetPage({ seed: [] });
+    leaveSimulator();
+    document.head.replaceChildren();
+  });
+
+  return {
+    get server() {
+      return started().server;
     },
   };
 }
