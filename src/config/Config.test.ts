@@ -323,3 +323,40 @@ describe('Config.resetInstance', () => {
     expect(AppConfig.resetInstance().deviceId).toBe('android-1');
   });
 });
+
+describe('drafts', () => {
+  const DRAFT_KEY = 'orvanel-storv2.Pindoral.draft.issue.new';
+
+  it('keeps typed text through every reset and reads it back', () => {
+    const config = AppConfig.getInstance();
+    config.saveDraft('issue.new', { subject: 'Portão quebrado', fields: { q1: ['a', 'b'] } });
+    config.save();
+    const fresh = AppConfig.resetInstance(false, false, false, false, false);
+    expect(fresh.getDraft('issue.new')).toEqual({ subject: 'Portão quebrado', fields: { q1: ['a', 'b'] } });
+    fresh.saveDraft('issue.new', null);
+    expect(localStorage.getItem(DRAFT_KEY)).toBeNull();
+  });
+
+  it.each([
+    ['text that is no JSON', '{"subject":'],
+    ['an empty value', ''],
+  ])('answers no draft for %s and drops an unreadable one', (_case, text) => {
+    localStorage.setItem(DRAFT_KEY, text);
+    expect(AppConfig.getInstance().getDraft('issue.new')).toBeNull();
+    if (text) expect(localStorage.getItem(DRAFT_KEY)).toBeNull();
+  });
+
+  it('refuses anything but text, such as a picked file', () => {
+    const file = new File(['x'], 'foto.jpg');
+    expect(() => AppConfig.getInstance().saveDraft('issue.new', { file } as never)).toThrow();
+    expect(localStorage.getItem(DRAFT_KEY)).toBeNull();
+  });
+
+  it('keeps a draft for the run when the storage is full', () => {
+    fillStorageOnWrite();
+    vi.spyOn(Dialog, 'alert').mockResolvedValue(undefined as never);
+    const config = AppConfig.getInstance();
+    config.saveDraft('survey.7', { q1: 'sim' });
+    expect(config.getDraft('survey.7')).toEqual({ q1: 'sim' });
+  });
+});

@@ -12,12 +12,29 @@ const CONFIG_KEY = 'appConfig';
 const UNREADABLE_CONFIG_KEY = 'appConfig.unreadable';
 const LEGACY_CONFIG_KEY = 'orvanel.appConfig';
 const UNDEFINED_APP_NAME = 'UNDEFINED';
+// Texts a user typed and has not sent yet; resets keep them (see `resetInstance`).
+const DRAFT_KEY = 'draft';
+const DRAFT_KEY_PATTERN = /^orvanel-storv2\.[^.]+\.draft\./;
 
 const MISSING_APP_NAME_TEXT = 'Config.currentAppName must be set before calling getInstance()';
 const UNREADABLE_TEXT =
   'Não foi possível ler as configurações salvas neste aparelho. Elas foram restauradas para os valores padrão.';
 
 type PlainRecord = Record<string, unknown>;
+
+/** What a draft may hold: typed text only (picked files and pictures are never kept). */
+export type DraftValue = string | number | boolean | null | DraftValue[] | { [field: string]: DraftValue };
+
+function isDraftValue(value: unknown, depth = 0): value is DraftValue {
+  if (depth > 8) return false;
+  if (value === null || ['string', 'number', 'boolean'].includes(typeof value)) return true;
+  if (Array.isArray(value)) return value.every((element) => isDraftValue(element, depth + 1));
+  if (!isRecord(value)) return false;
+  // A File, Blob or picture object is no plain record: its bytes never go into a draft.
+  const prototype = Object.getPrototypeOf(value);
+  if (prototype !== Object.prototype && prototype !== null) return false;
+  return Object.values(value).every((element) => isDraftValue(element, depth + 1));
+}
 
 /** The fields a reset reads and puts back; `AppConfig` declares them. */
 export interface ResettableConfig extends Config {
@@ -134,10 +151,13 @@ export class Config {
     const push = Config.pushProvider();
     const registrationId = push?.registrationId;
 
-    // A pack the start guard set aside must not come back through a reset.
+    // A pack the start guard set aside must not come back through a reset, nor may the texts a
+    // user typed and has not sent yet be lost to one.
     const guard = StartGuard.storedValues();
+    const drafts = Config.storedDrafts();
     KeyValueStorage.clear();
     StartGuard.restoreStoredValues(guard);
+    for (const [key, value] of Object.entries(drafts)) KeyValueStorage.keepItem(key, value);
     Config._instance = null;
     const fresh = configClass.getInstance();
     configClass.setCurrentAppName(configClass.discoverCurrentAppName());
@@ -208,6 +228,43 @@ export class Config {
   /** A value that does not fit into a full storage is kept for the run (the user is told). */
   setLocalStorageValue(key: string, value: string | null): void {
     KeyValueStorage.keepItem(Config.perAppKey(this.appName, key), String(value));
+  }
+
+  /** The draft stored under `name`, or null when there is none or it cannot be read. */
+  getDraft(name: string): DraftValue | null {
+    const key = Config.perAppKey(this.appName, `${DRAFT_KEY}.${name}`);
+    const text = KeyValueStorage.getItem(key);
+    if (!text) return null;
+    try {
+      const value: unknown = JSON.parse(text);
+      if (isDraftValue(value)) return value;
+    } catch {
+      // Unreadable: dropped below, a draft is not worth a message at start.
+    }
+    KeyValueStorage.removeItem(key);
+    return null;
+  }
+
+  /** Keeps a draft; a full storage keeps it for the run (the user is told). Null removes it. */
+  saveDraft(name: string, value: DraftValue | null): void {
+    const key = Config.perAppKey(this.appName, `${DRAFT_KEY}.${name}`);
+    if (value === null) {
+      KeyValueStorage.removeItem(key);
+      return;
+    }
+    if (!isDraftValue(value)) throw new Error('A draft holds text only.');
+    KeyValueStorage.keepItem(key, JSON.stringify(value));
+  }
+
+  /** The stored drafts of every app, by storage key. */
+  private static storedDrafts(): Record<string, string> {
+    const drafts: Record<string, string> = {};
+    for (const key of KeyValueStorage.keys()) {
+      if (!DRAFT_KEY_PATTERN.test(key)) continue;
+      const value = KeyValueStorage.getItem(key);
+      if (value !== null) drafts[key] = value;
+    }
+    return drafts;
   }
 
   getPictureB64(name: string): string {
