@@ -36,6 +36,8 @@ export function useAppSession(options: { https?: boolean } = {}): AppSession {
     session.server = await startSchoolServer({
       distDir,
       printLine: () => {},
+      // Several checkouts may run their end-to-end tests at once, each on a loopback address of its own.
+      ...(process.env.E2E_HOST ? { host: process.env.E2E_HOST } : {}),
       ...(options.https ? { https: loadTestCertificate(), host: '127.0.0.2', port: 0 } : {}),
     });
     session.browser = await launchBrowser(
