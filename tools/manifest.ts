@@ -241,6 +241,13 @@ export const packEntries: PackEntrySource[] = [
   // before every screen that places them.
   { type: 'file', name: 'fileUploadTemplate', source: 'src/zelmiocomponents/fileupload-template.html' },
   { type: 'style', name: 'fileUploadStyle', source: 'src/zelmiocomponents/fileupload.css' },
+  // The school report card's table and its style, before the script that registers it.
+  {
+    type: 'file',
+    name: 'schoolReportCardTemplate',
+    source: 'src/zelmiocomponents/schoolreportcard-template.html',
+  },
+  { type: 'style', name: 'schoolReportCardStyle', source: 'src/zelmiocomponents/schoolreportcard.css' },
   { type: 'script', name: 'zelmioComponents', modules: ['src/zelmiocomponents/**'] },
   ...screen('imagezoom', 'imagezoom'),
   // The upload screens, which embed the image zoom; hosts render them inside their own markup.
@@ -279,6 +286,9 @@ export const packEntries: PackEntrySource[] = [
   // with the appTemplates and read the configuration's menus and the notification store.
   ...screen('menu_v2', 'menu'),
   ...screen('onlinecontent_list', 'contentlist'),
+  // A student's report card (route "reportcard?id=…"), which a child's menu opens; it places
+  // the report card component.
+  ...screen('reportcard', 'reportcard'),
   // Every other route a user can reach, until its screen exists: a "coming soon" page.
   ...screen('comingSoon', 'comingsoon'),
 ];
