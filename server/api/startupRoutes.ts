@@ -51,8 +51,16 @@ export const startupRoutes: ApiRouteModule = (routes) => {
           onlineMenuItems: user ? pindoralMainMenu() : [],
           questMenuItems: user ? pindoralQuestMenu() : [],
         };
-      case CHILD_MENU_PLACE:
-        return { onlineMenuItems: user ? pindoralChildMenu() : [] };
+      case CHILD_MENU_PLACE: {
+        if (!user) return { onlineMenuItems: [] };
+        // The child's report card is offered only to the child's own family.
+        const child = apiRecordText(record, 'targetOrvanelUserId');
+        const ownChild = child !== '' && store.familyOf(user).some((member) => member.code === child);
+        const card = ownChild
+          ? store.reportCards.find((candidate) => candidate.studentCode === child)
+          : undefined;
+        return { onlineMenuItems: pindoralChildMenu(card?.id) };
+      }
       default:
         return null;
     }

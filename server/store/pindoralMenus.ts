@@ -123,9 +123,22 @@ export function pindoralQuestMenu(): MenuEntryRecord[] {
   return [entry('tarefas', 'Tarefas', 'Missões e gincanas do colégio', 'quests', '', 'fa fa-flag')];
 }
 
-/** The small menu shown for one of the user's children. */
-export function pindoralChildMenu(): MenuEntryRecord[] {
+/** The small menu shown for one of the user's children; with the child's report card, "Boletim" too. */
+export function pindoralChildMenu(reportCardId = ''): MenuEntryRecord[] {
+  const reportCard = reportCardId
+    ? [
+        entry(
+          'filho-boletim',
+          'Boletim',
+          'Notas e faltas de cada bimestre',
+          `reportcard?id=${encodeURIComponent(reportCardId)}`,
+          '',
+          'fa fa-graduation-cap',
+        ),
+      ]
+    : [];
   return [
+    ...reportCard,
     entry(
       'filho-agenda',
       'Agenda da turma',
