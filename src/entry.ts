@@ -64,6 +64,7 @@ function run(packDataLoaded: boolean): void {
   app.on('initialized', () => StartGuard.noteFirstViewShown());
 
   AppPack.unpackApp(app);
+  loadPageViews(app);
 
   const helpers = lateBoundOptional<typeof AppHelpers>('AppHelpers');
   const application = lateBoundOptional<typeof Application>('Application');
@@ -80,6 +81,18 @@ function run(packDataLoaded: boolean): void {
     return;
   }
   void app.navigate(application.firstViewNameNow, { root: true });
+}
+
+/**
+ * Views that scripts of the page add beside the pack's (the product list of a page that loads
+ * it), declared in `<template data-page-views>` elements of the body.
+ */
+function loadPageViews(app: ScreenApplication): void {
+  for (const views of document.querySelectorAll<HTMLTemplateElement>('template[data-page-views]')) {
+    app.loadTemplates(views.innerHTML).then(undefined, (error: unknown) => {
+      console.warn('The views of the page could not be loaded', error);
+    });
+  }
 }
 
 function failedStart(message: string): void {

@@ -18,6 +18,9 @@ export const BUILT_IN_PACK_VERSION = 296;
 /** The built-in pack's data, a script the entry adds to the page when it needs it. */
 const PACK_DATA_SCRIPT = 'appPackData.js';
 
+/** The page that loads the optional scripts of the manifest (the product list) as well. */
+export const OPTIONAL_PAGE = 'products.html';
+
 /** The style sheet of the page shell's scripts, and the script of those after the platform. */
 const SHELL_STYLE = 'shell.css';
 const SHELL_SCRIPT = 'shell.js';
@@ -65,13 +68,21 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuildResult>
   const packVersion = options.packVersion ?? BUILT_IN_PACK_VERSION;
   const target = options.target ?? 'simulator';
   const apiHosts = target === 'simulator' ? SIMULATOR_API_HOSTS : BuildSettings.apiHosts;
-  const builder = new PackBuilder(repositoryRoot, manifest, {
-    ORVANEL_API_HOSTS: JSON.stringify(apiHosts),
-    ORVANEL_BUILT_IN_PACK_VERSION: String(packVersion),
-    // A production build talks to its school over HTTPS only; the simulator keeps every host.
-    ORVANEL_HTTPS_ONLY: String(target === 'production'),
-  });
-  const shell = await builder.buildShell();
+  // The optional scripts come after the shell's, so that they may use all of it.
+  const shellScripts = [...manifest.shellScripts, ...manifest.optionalScripts];
+  const builder = new PackBuilder(
+    repositoryRoot,
+    { ...manifest, shellScripts },
+    {
+      ORVANEL_API_HOSTS: JSON.stringify(apiHosts),
+      ORVANEL_BUILT_IN_PACK_VERSION: String(packVersion),
+      // A production build talks to its school over HTTPS only; the simulator keeps every host.
+      ORVANEL_HTTPS_ONLY: String(target === 'production'),
+    },
+  );
+  const built = await builder.buildShell();
+  const shell = built.slice(0, manifest.shellScripts.length);
+  const optional = built.slice(manifest.shellScripts.length);
   const pack = await buildPack(builder, packVersion);
 
   rmSync(outDir, { recursive: true, force: true });
@@ -133,10 +144,26 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuildResult>
     if (existsSync(folder)) cpSync(folder, path.join(outDir, target), { recursive: true });
   }
 
-  write(
-    'index.html',
-    renderPage(scripts, styles, apiOrigins(Object.values(apiHosts), target === 'production')),
-  );
+  const origins = apiOrigins(Object.values(apiHosts), target === 'production');
+  write('index.html', renderPage(scripts, styles, origins));
+
+  // Each optional script on its own, and the page that loads them after the shell's.
+  const optionalFiles = { scripts: [] as string[], styles: [] as string[] };
+  for (const script of optional) {
+    writeMinified(writeFile, `${script.name}.js`, script.js, script.jsMap, script.jsLegal);
+    optionalFiles.scripts.push(`${script.name}.js`);
+    if (script.css) {
+      writeMinified(writeFile, `${script.name}.css`, script.css, script.cssMap, script.cssLegal);
+      optionalFiles.styles.push(`${script.name}.css`);
+    }
+    for (const [name, contents] of script.assets) write(name, contents);
+  }
+  if (optional.length > 0) {
+    write(
+      OPTIONAL_PAGE,
+      renderPage([...scripts, ...optionalFiles.scripts], [...styles, ...optionalFiles.styles], origins),
+    );
+  }
   const budget = checkFirstLoad(outDir);
   return { outDir, packVersion, files: written, budget };
 }

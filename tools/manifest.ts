@@ -56,6 +56,14 @@ export const shellScripts: ShellScript[] = [
   { name: 'customerViews', modules: ['src/views/customerviews/**'] },
 ];
 
+/**
+ * Scripts a page loads only when it asks for them, after every shell script: the product list
+ * (its view, its model's factory and its item template), which this build's page leaves out.
+ * The build writes each as <name>.js with its style sheet <name>.css, and the page
+ * products.html, which loads the shell's scripts and these.
+ */
+export const optionalScripts: ShellScript[] = [{ name: 'productList', modules: ['src/views/product/**'] }];
+
 /** Modules with no state of their own that each script bundles a copy of (the pack's compatibility installs need them). */
 // The platform's portable modules sit below both the platform and the app's own.
 export const portableModules: string[] = ['src/platform/portable/**', 'src/core/portable/**'];
