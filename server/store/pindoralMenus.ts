@@ -133,7 +133,7 @@ export function pindoralChildMenu(reportCardId = ''): MenuEntryRecord[] {
           'Notas e faltas de cada bimestre',
           `reportcard?id=${encodeURIComponent(reportCardId)}`,
           '',
-          'fa fa-graduation-cap',
+          'fa fa-file-text-o',
         ),
       ]
     : [];
