@@ -12,12 +12,18 @@ export interface SchoolReportCardItem {
   [field: string]: unknown;
 }
 
+/** A period, class or student as the card names it. */
+export interface SchoolReportCardNamed {
+  name: string;
+  [field: string]: unknown;
+}
+
 /** A student's report card for one period. */
 export interface SchoolReportCardValueSet {
   name: string;
-  period: string;
-  studentClass: string;
-  student: string;
+  period: SchoolReportCardNamed;
+  studentClass: SchoolReportCardNamed;
+  student: SchoolReportCardNamed;
   groupNames: string[];
   /** Which values the card shows: "Grade" and/or "Absense". */
   visibleFieldNames: string[];
