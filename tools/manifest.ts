@@ -279,6 +279,10 @@ export const packEntries: PackEntrySource[] = [
   // with the appTemplates and read the configuration's menus and the notification store.
   ...screen('menu_v2', 'menu'),
   ...screen('onlinecontent_list', 'contentlist'),
+  // The quest screen with the map both quest screens share (Leaflet itself loads beside the
+  // page when a map first opens), then the tracking screen, which uses that map.
+  ...screen('quests', 'quests'),
+  ...screen('questtracking', 'questtracking'),
   // Every other route a user can reach, until its screen exists: a "coming soon" page.
   ...screen('comingSoon', 'comingsoon'),
 ];
