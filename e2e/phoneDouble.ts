@@ -56,13 +56,15 @@ export async function usePhoneDouble(
       const bgGeoUpload = async () => {
         if (!bgGeo.enabled || !bgGeo.settings) return;
         const location = bgGeoPosition();
+        const at = Date.now();
         bgGeo.onPosition?.(location, ++bgGeo.taskId);
         const response = await fetch(bgGeo.settings.url, {
           method: 'POST',
           headers: { 'content-type': 'application/json', ...bgGeo.settings.headers },
           body: JSON.stringify({ location }),
         }).catch(() => null);
-        bgGeoUploads.push({ at: Date.now(), status: response?.status ?? 0 });
+        // When the upload was made, with its answer once it came.
+        bgGeoUploads.push({ at, status: response?.status ?? 0 });
         const answer = { status: response?.status ?? 0, responseText: response ? await response.text() : '' };
         if (response?.ok) bgGeo.onHttp?.ok(answer);
         else bgGeo.onHttp?.fail(answer);

@@ -35,6 +35,7 @@ const WORLD_ZOOM = 20;
 const BLOCK = 1100;
 const AVENUE_EVERY = 5;
 const CACHE_LIMIT = 2000;
+const MIN_BLOCK_PIXELS = 14;
 
 export function longitudeToX(longitude: number, zoom: number): number {
   return ((longitude + 180) / 360) * TILE_SIZE * 2 ** zoom;
@@ -62,6 +63,8 @@ function drawTile(zoom: number, x: number, y: number): Buffer {
   const streetPixels = Math.max(1, Math.min(10, Math.round(2 ** (zoom - 15) * 2)));
   const street = streetPixels * scale;
   const avenue = street * 2;
+  // Far out, the side streets would be a grey mesh: only the avenues stay.
+  const sideStreets = BLOCK / scale >= MIN_BLOCK_PIXELS;
   const areas = AREAS.map((area) => ({
     left: longitudeToX(area.west, zoom) - x * TILE_SIZE,
     right: longitudeToX(area.east, zoom) - x * TILE_SIZE,
@@ -82,7 +85,7 @@ function drawTile(zoom: number, x: number, y: number): Buffer {
       const inY = worldY - blockY * BLOCK;
       if ((blockX % AVENUE_EVERY === 0 && inX < avenue) || (blockY % AVENUE_EVERY === 0 && inY < avenue)) {
         colour = AVENUE;
-      } else if (inX < street || inY < street) {
+      } else if (sideStreets && (inX < street || inY < street)) {
         colour = STREET;
       }
       pixels.set(colour, (row * TILE_SIZE + column) * 3);

@@ -13,7 +13,7 @@ function fakeService() {
     isConfigured: undefined as boolean | undefined,
     configure: vi.fn(),
     setConfig: vi.fn(),
-    start: vi.fn((ok: () => void) => {
+    start: vi.fn((ok: () => void, _fail: (error: unknown) => void) => {
       enabled = true;
       ok();
     }),
@@ -46,8 +46,12 @@ afterEach(() => {
 });
 
 describe('the position tracking of a screen', () => {
-  it('starts the service, tells the school, and follows the positions it records', async () => {
+  it('tells the school, starts the service, and follows the positions it records', async () => {
     const service = fakeService();
+    setDeviceTracking.mockImplementation(async () => {
+      expect(service.start).not.toHaveBeenCalled();
+      return { isTracking: true };
+    });
     const tracking = new BackgroundTracking();
     await tracking.start();
     expect(service.start).toHaveBeenCalledTimes(1);
@@ -58,12 +62,12 @@ describe('the position tracking of a screen', () => {
     expect(service.finish).toHaveBeenCalledWith(7);
   });
 
-  it('stops the service again when the school cannot be told, so that nothing is sent', async () => {
+  it('does not start the service when the school cannot be told, so that nothing is sent', async () => {
     const service = fakeService();
     setDeviceTracking.mockRejectedValue(new Error(NO_CONNECTION));
     const tracking = new BackgroundTracking();
     await tracking.start();
-    expect(service.stop).toHaveBeenCalledTimes(1);
+    expect(service.start).not.toHaveBeenCalled();
     expect(tracking.isTracking()).toBe(false);
     expect(tracking.problem()).toBe(
       'Não foi possível ligar o envio da posição. Sem conexão à Internet. Verifique sua conexão e tente novamente.',
@@ -82,6 +86,20 @@ describe('the position tracking of a screen', () => {
     expect(tracking.problem()).toMatch(
       /^O aparelho parou de enviar a posição, mas o colégio não pôde ser avisado\./,
     );
+  });
+
+  it('tells the school it stopped again when the service cannot start', async () => {
+    const service = fakeService();
+    service.start.mockImplementation((_ok: () => void, fail: (error: unknown) => void) =>
+      fail('Permissão negada'),
+    );
+    const tracking = new BackgroundTracking();
+    await tracking.start();
+    expect(setDeviceTracking.mock.calls).toEqual([[true], [false]]);
+    expect([tracking.isTracking(), tracking.problem()]).toEqual([
+      false,
+      'Não foi possível ligar o envio da posição. Permissão negada',
+    ]);
   });
 
   it('knows from the service that an earlier visit left it running', async () => {

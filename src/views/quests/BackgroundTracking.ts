@@ -57,13 +57,13 @@ export class BackgroundTracking {
     this.busy(true);
     const gps = GPS.getInstance();
     try {
+      // The school hears of it before the first position arrives.
+      await Connection.setDeviceTracking(true);
       this.listen();
-      await gps.startWatching();
       try {
-        await Connection.setDeviceTracking(true);
+        await gps.startWatching();
       } catch (error) {
-        // The school was not told: nothing is sent behind its back.
-        gps.stopWatching();
+        void Connection.setDeviceTracking(false).catch(() => {});
         throw error;
       }
       if (!this.disposed) this.isTracking(true);
