@@ -50,7 +50,9 @@ async function openQuests(size = { width: 390, height: 844 }, beforeQuests = asy
   await page.locator('.ov-view[data-view-name="register"]').getByRole('button', { name: 'Começar' }).click();
   await page.waitForFunction(() => (globalThis as any).orvanel.Connection.isStartupDataLoaded);
   await beforeQuests(page);
-  await evaluateInApp(page, `o.Application.navigate('quests?&viewName=Tarefas');`);
+  // The server's quest menu entry, as a family finds it.
+  await page.locator('.ov-tabbar .ov-tab', { hasText: 'Menu' }).click();
+  await page.locator('.ov-view[data-view-name="menu_v2"]').getByRole('button', { name: 'Tarefas' }).click();
   return open;
 }
 
@@ -177,11 +179,20 @@ describe('the quest screens', () => {
     await checked(page, 'van');
   });
 
-  it('keep the list working when the map cannot be loaded', async () => {
+  it('keep working after an answer that is no data, and with the list alone when the map cannot be loaded', async () => {
     const { page: offline } = await openQuests(undefined, async (page) => {
+      session.server.server.faults.add({
+        kind: 'notJson',
+        path: '/initNewQuest',
+        text: '<html><body>Erro</body></html>',
+      });
       await page.route('**/leaflet/leaflet.js', (route) => route.abort());
     });
     const view = questView(offline);
+    await view.getByRole('heading', { name: 'Não foi possível carregar a tarefa' }).waitFor();
+    expect(await view.getByRole('alert').first().textContent()).toContain('O colégio não respondeu');
+    await checked(offline, 'failed');
+    await view.getByRole('button', { name: 'Tentar novamente' }).click();
     await view.getByText('Não foi possível carregar o mapa. A lista abaixo continua disponível.').waitFor();
     await view.getByRole('checkbox', { name: /Horta escolar/ }).check();
     await view.getByRole('button', { name: 'Começar tarefa' }).click();
