@@ -132,7 +132,7 @@ describe('the quest screens', () => {
     await checked(page, 'tracking');
 
     await banner.getByRole('button', { name: 'Parar envio' }).click();
-    await banner.waitFor({ state: 'detached' });
+    await view.getByText('Envio da posição ligado.').waitFor({ state: 'detached' });
     await expect.poll(() => requestsTo('/setDeviceTracking').length).toBe(2);
     expect(requestsTo('/setDeviceTracking')[1].record?.isTracking).toBe('false');
     const record = await phone(page);
