@@ -85,12 +85,15 @@ export class QuestItemRow {
 export class OfferedItem {
   readonly chosen = ko.observable(false);
   readonly distance: ko.PureComputed<string>;
+  /** The check box's id. */
+  readonly elementId: string;
 
   constructor(
     readonly data: NewQuestOffer['items'][number],
     device: ko.Subscribable<Place | null>,
   ) {
     this.distance = ko.pureComputed(() => distanceText(device(), data.place));
+    this.elementId = `ovQuestOffer-${data.id.replace(/[^\w-]/g, '_')}`;
   }
 }
 
@@ -362,7 +365,9 @@ export class QuestsViewModel {
   /** A marker was chosen: its row of the list takes the focus. */
   selectOnMap = (id: string): void => {
     const row = this.items().find((item) => item.id === id);
-    const element = row ? document.getElementById(row.elementId) : null;
+    const offered = this.offeredItems().find((item) => item.data.id === id);
+    const elementId = row?.elementId ?? offered?.elementId;
+    const element = elementId ? document.getElementById(elementId) : null;
     element?.scrollIntoView({ block: 'center' });
     element?.focus();
   };
