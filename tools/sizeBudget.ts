@@ -18,7 +18,7 @@ import { gzipSync } from 'node:zlib';
  * (1.4 KB), the quest endpoints (about 1 KB); 165.9 KB then. The aim is 90 KB. Raise it only
  * with the figures and the reason.
  */
-export const FIRST_LOAD_BUDGET_BYTES = 175.1 * 1024; // the quest and tracking screens: 8.8 KB (175.05 KB then)
+export const FIRST_LOAD_BUDGET_BYTES = 175.2 * 1024; // the quest and tracking screens: 8.8 KB (175.1 KB then)
 
 /**
  * Scripts the page adds itself before the first view on a fresh start: the built-in pack's data,

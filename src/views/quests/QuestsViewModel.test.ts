@@ -13,6 +13,7 @@ import { QuestsViewModel } from './QuestsViewModel';
 
 // The school's gate and two places around it; the library is about 55 m from the gate.
 const HERE = { latitude: -25.4431, longitude: -49.2405 };
+const SCHOOL = { latitude: -25.4433, longitude: -49.2408 };
 const gate = { id: 'Q-7-I1', title: 'Portaria principal', description: 'Na entrada.', ...HERE };
 const library = {
   id: 'Q-7-I2',
@@ -182,8 +183,8 @@ describe('without a running quest', () => {
     api.initNewQuest.mockResolvedValue({
       questType: 1,
       title: 'Gincana dos encontros',
-      schoolLatitude: HERE.latitude,
-      schoolLongitude: HERE.longitude,
+      schoolLatitude: SCHOOL.latitude,
+      schoolLongitude: SCHOOL.longitude,
       maxItems: 1,
       hasActiveQuest: false,
       availableItems: [gate, library],
@@ -191,7 +192,7 @@ describe('without a running quest', () => {
     api.createNewQuest.mockResolvedValue({ quest: { ...quest, items: [] } });
   });
 
-  it('offers the places on the map and starts a quest of the chosen ones from the device’s position', async () => {
+  it('offers the places on the map and starts a quest of the chosen ones from the school', async () => {
     const model = await opened();
     expect(model.state()).toBe('offer');
     expect(model.markers().map((marker) => marker.label)).toEqual([
@@ -205,14 +206,23 @@ describe('without a running quest', () => {
     expect(model.offerProblem()).toBe('Uma tarefa tem no máximo 1 postos. Desmarque algum.');
     model.offeredItems()[0].chosen(false);
     await model.startQuest();
+    // The device stands elsewhere, but its position is not sent while the tracking is off.
     expect(api.createNewQuest).toHaveBeenCalledWith(
       QuestType.GatherOrvanelHuman,
-      HERE.latitude,
-      HERE.longitude,
-      expect.objectContaining({ coords: expect.objectContaining(HERE) }),
+      SCHOOL.latitude,
+      SCHOOL.longitude,
+      expect.objectContaining({ coords: expect.objectContaining(SCHOOL) }),
       [library.id],
     );
     expect([model.state(), model.notice()]).toEqual(['quest', 'Tarefa iniciada com 1 posto.']);
+  });
+
+  it('starts from the device’s position while the tracking is on', async () => {
+    const model = await opened();
+    model.tracking.isTracking(true);
+    model.offeredItems()[0].chosen(true);
+    await model.startQuest();
+    expect(api.createNewQuest.mock.calls[0].slice(1, 3)).toEqual([HERE.latitude, HERE.longitude]);
   });
 
   it('keeps the choice and says why when the server refuses the new quest', async () => {

@@ -263,8 +263,10 @@ export class QuestsViewModel {
       this.offerProblem(`Uma tarefa tem no máximo ${offer.maxItems} postos. Desmarque algum.`);
       return;
     }
-    // Without the device's position the quest starts at the school.
-    const start = this.devicePosition() ?? offer.school ?? chosen.find((item) => item.data.place)?.data.place;
+    // The device's position goes to the school only while the user has the tracking on; else
+    // the quest starts at the school.
+    const device = this.tracking.isTracking() ? this.devicePosition() : null;
+    const start = device ?? offer.school ?? chosen.find((item) => item.data.place)?.data.place;
     if (!start) {
       this.offerProblem(
         'Não foi possível saber de onde a tarefa parte. Atualize sua posição e tente de novo.',
