@@ -9,13 +9,16 @@ export interface PhoneOptions {
   connectionType?: string;
   /** Milliseconds after the page's DOMContentLoaded at which the phone reports device ready. */
   deviceReadyDelayMs?: number;
+  /** Where the background-location service finds the phone, and how often it uploads while started. */
+  backgroundLocation?: { latitude: number; longitude: number; uploadEveryMs: number };
 }
 
 /**
  * A small stand-in for the phone's web view: device information, network state, app version,
- * the platform events, the system browser, the camera and the file system, injected before any
- * script of the page runs. Tests drive it through `window.__phone` (fire events, change the
- * network, read opened links, the camera's requests and the files saved).
+ * the platform events, the system browser, the camera, the file system and the background-location
+ * service, injected before any script of the page runs. Tests drive it through `window.__phone`
+ * (fire events, change the network, read opened links, the camera's requests, the files saved,
+ * the background-location calls and its uploads).
  */
 export async function usePhoneDouble(
   target: BrowserContext | Page,
@@ -24,6 +27,48 @@ export async function usePhoneDouble(
   await target.addInitScript(
     (settings: Required<PhoneOptions>) => {
       const handlers: Record<string, Array<() => void>> = {};
+      // The background-location service: records every call, and while started posts a position
+      // to its configured address with its headers, as the native service does on its own.
+      const bgGeoCalls: Array<{ name: string; at: number }> = [];
+      const bgGeoUploads: Array<{ at: number; status: number }> = [];
+      const bgGeo = {
+        settings: null as null | { url: string; headers: Record<string, string> },
+        enabled: false,
+        timer: 0,
+        onHttp: null as null | { ok: (r: unknown) => void; fail: (r: unknown) => void },
+        onPosition: null as null | ((position: unknown, taskId?: number) => void),
+        taskId: 0,
+      };
+      const bgGeoPosition = () => ({
+        uuid: `bg-${Date.now()}`,
+        timestamp: new Date().toISOString(),
+        is_moving: true,
+        coords: {
+          latitude: settings.backgroundLocation.latitude,
+          longitude: settings.backgroundLocation.longitude,
+          accuracy: 6,
+          speed: 1,
+          heading: 90,
+          altitude: 930,
+        },
+        activity: { type: 'on_foot', confidence: 90 },
+      });
+      const bgGeoUpload = async () => {
+        if (!bgGeo.enabled || !bgGeo.settings) return;
+        const location = bgGeoPosition();
+        const at = Date.now();
+        bgGeo.onPosition?.(location, ++bgGeo.taskId);
+        const response = await fetch(bgGeo.settings.url, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...bgGeo.settings.headers },
+          body: JSON.stringify({ location }),
+        }).catch(() => null);
+        // When the upload was made, with its answer once it came.
+        bgGeoUploads.push({ at, status: response?.status ?? 0 });
+        const answer = { status: response?.status ?? 0, responseText: response ? await response.text() : '' };
+        if (response?.ok) bgGeo.onHttp?.ok(answer);
+        else bgGeo.onHttp?.fail(answer);
+      };
       let connectionType = settings.connectionType;
       const opened: string[] = [];
       const cameraRequests: unknown[] = [];
@@ -63,6 +108,47 @@ export async function usePhoneDouble(
           },
         },
         systemBrowser: { open: (url: string) => opened.push(url) },
+        backgroundGeolocation: {
+          configure(
+            config: { url: string; headers: Record<string, string> },
+            onPosition: (position: unknown, taskId?: number) => void,
+          ) {
+            bgGeoCalls.push({ name: 'configure', at: Date.now() });
+            bgGeo.settings = config;
+            bgGeo.onPosition = onPosition;
+          },
+          setConfig(config: { url: string; headers: Record<string, string> }, ok: () => void) {
+            bgGeoCalls.push({ name: 'setConfig', at: Date.now() });
+            bgGeo.settings = { ...bgGeo.settings, ...config };
+            ok();
+          },
+          start(ok: () => void) {
+            bgGeoCalls.push({ name: 'start', at: Date.now() });
+            bgGeo.enabled = true;
+            window.clearInterval(bgGeo.timer);
+            bgGeo.timer = window.setInterval(bgGeoUpload, settings.backgroundLocation.uploadEveryMs);
+            setTimeout(() => {
+              ok();
+              void bgGeoUpload();
+            }, 20);
+          },
+          stop() {
+            bgGeoCalls.push({ name: 'stop', at: Date.now() });
+            bgGeo.enabled = false;
+            window.clearInterval(bgGeo.timer);
+          },
+          getCurrentPosition(ok: (position: unknown, taskId?: number) => void) {
+            bgGeoCalls.push({ name: 'getCurrentPosition', at: Date.now() });
+            setTimeout(() => ok(bgGeoPosition(), ++bgGeo.taskId), 20);
+          },
+          onHttp(ok: (r: unknown) => void, fail: (r: unknown) => void) {
+            bgGeo.onHttp = { ok, fail };
+          },
+          finish() {},
+          getState(ok: (state: { enabled: boolean }) => void) {
+            setTimeout(() => ok({ enabled: bgGeo.enabled }), 0);
+          },
+        },
         // The camera: a photo drawn as a phone's camera gives it, JPEG base64 of the size asked.
         camera: {
           getPicture(
@@ -155,6 +241,8 @@ export async function usePhoneDouble(
         cameraRequests,
         cameraAnswers,
         savedFiles,
+        bgGeoCalls,
+        bgGeoUploads,
         setConnection(type: string) {
           connectionType = type;
         },
@@ -170,6 +258,11 @@ export async function usePhoneDouble(
       appVersion: options.appVersion ?? '3.2.1',
       connectionType: options.connectionType ?? 'wifi',
       deviceReadyDelayMs: options.deviceReadyDelayMs ?? 300,
+      backgroundLocation: options.backgroundLocation ?? {
+        latitude: -25.44268,
+        longitude: -49.24021,
+        uploadEveryMs: 400,
+      },
     },
   );
 }

@@ -21,6 +21,7 @@ import { FaultInjector, type FaultRule } from './FaultInjector';
 import { registerFileRoutes } from './fileRoutes';
 import { registerForumControl } from './forumControlRoutes';
 import { registerIssueControl } from './issueControlRoutes';
+import { registerTileRoutes } from './maps/tileRoutes';
 import { RequestLog } from './RequestLog';
 import { type ApiRecord, decodeApiRequest } from './requestDecoding';
 import type { SchoolSeed } from './store/pindoralSeed';
@@ -123,6 +124,8 @@ export function createSchoolServer(options: SchoolServerOptions = {}): SchoolSer
   app.register(async (control) => registerForumControl(control, store));
   app.register(async (control) => registerIssueControl(control, store));
   app.register(async (files) => registerFileRoutes(files, store));
+  // The quest maps' offline tiles.
+  app.register(async (tiles) => registerTileRoutes(tiles));
   app.register(async (pages) => registerPages(pages, distDir));
   return app as unknown as SchoolServerInstance;
 }

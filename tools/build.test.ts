@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { transform } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type BuildResult, buildApp, joinOutputs, joinScripts } from './build';
+import { type BuildResult, buildApp, contentPolicy, joinOutputs, joinScripts, tileOrigins } from './build';
 import { firstLoadFiles } from './sizeBudget';
 
 let result: BuildResult;
@@ -130,5 +130,32 @@ describe('the built page', () => {
       'appPackData.js',
     ]);
     expect(result.budget.size.gzipBytes).toBeGreaterThan(0);
+  });
+});
+
+describe('the map library', () => {
+  it('stays out of the first load: its script, sheet and pictures sit beside the page', () => {
+    const firstLoad = [...firstLoadFiles(read('index.html')), 'appPackData.js'];
+    // Leaflet marks every object it knows with this property; no code of ours uses it.
+    expect(read('leaflet/leaflet.js')).toContain('_leaflet_id');
+    for (const name of firstLoad) {
+      expect(name).not.toMatch(/leaflet/i);
+      expect(read(name), name).not.toContain('_leaflet_id');
+    }
+    expect(read('leaflet/leaflet.css')).toMatch(/\.leaflet-container/);
+    // The sheet names its pictures relative to itself.
+    for (const picture of ['marker-icon.png', 'marker-icon-2x.png', 'marker-shadow.png', 'layers.png']) {
+      expect(read('leaflet/leaflet.css') + read('leaflet/leaflet.js')).toContain(picture.replace('-2x', ''));
+      expect(existsSync(path.join(result.outDir, 'leaflet/images', picture)), picture).toBe(true);
+    }
+  });
+
+  it("lets the map's pictures come from the tile server, and tiles of the page's origin need nothing more", () => {
+    expect(tileOrigins('https://mapas.zelmio.com.br/tiles/{z}/{x}/{y}.png')).toEqual([
+      'https://mapas.zelmio.com.br',
+    ]);
+    expect(tileOrigins('/tiles/{z}/{x}/{y}.png')).toEqual([]);
+    const imgSrc = contentPolicy([], ['http://tiles.school.test']).split('; ')[3];
+    expect(imgSrc).toBe("img-src 'self' data: blob: https: http://tiles.school.test");
   });
 });

@@ -6,6 +6,7 @@ import { BuildSettings } from '../src/config/buildSettings';
 import { VIDEO_PLAYER_ORIGINS } from '../src/platform/videoPlayers';
 import { writeIconFont } from './iconFont';
 import * as manifest from './manifest';
+import { writeMapLibrary } from './mapLibrary';
 import { BuildError, PackBuilder, type PackEntryOutput } from './packBuilder';
 import { writeSanitizerScript } from './sanitizerScript';
 import { type BudgetCheck, checkFirstLoad } from './sizeBudget';
@@ -55,6 +56,12 @@ const PICTURE_FOLDERS: Array<[source: string, target: string]> = [
 /** The same-origin hosts of a simulator build; a production build keeps the build settings. */
 const SIMULATOR_API_HOSTS = { prod: '', hm: '', dev: '', nonWorking: '' };
 
+/** The simulator's own offline tiles, on the page's origin. */
+const SIMULATOR_MAP_TILES = {
+  url: '/tiles/{z}/{x}/{y}.png',
+  attribution: 'Mapa de demonstração do simulador Orvanel',
+};
+
 export interface BuildResult {
   outDir: string;
   packVersion: number;
@@ -68,6 +75,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuildResult>
   const packVersion = options.packVersion ?? BUILT_IN_PACK_VERSION;
   const target = options.target ?? 'simulator';
   const apiHosts = target === 'simulator' ? SIMULATOR_API_HOSTS : BuildSettings.apiHosts;
+  const mapTiles = target === 'simulator' ? SIMULATOR_MAP_TILES : BuildSettings.mapTiles;
   // The optional scripts come after the shell's, so that they may use all of it.
   const shellScripts = [...manifest.shellScripts, ...manifest.optionalScripts];
   const builder = new PackBuilder(
@@ -75,6 +83,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuildResult>
     { ...manifest, shellScripts },
     {
       ORVANEL_API_HOSTS: JSON.stringify(apiHosts),
+      ORVANEL_MAP_TILES: JSON.stringify(mapTiles),
       ORVANEL_BUILT_IN_PACK_VERSION: String(packVersion),
       // A production build talks to its school over HTTPS only; the simulator keeps every host.
       ORVANEL_HTTPS_ONLY: String(target === 'production'),
@@ -107,6 +116,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuildResult>
   styles.push(await writeIconFont(repositoryRoot, write));
   // DOMPurify beside the page, loaded before the first markup dialog.
   await writeSanitizerScript(repositoryRoot, write);
+  // Leaflet beside the page too, loaded when a map screen first opens.
+  await writeMapLibrary(repositoryRoot, write);
   // The platform, then every later shell script in its order as one script: fewer requests, and
   // one compression for the small ones.
   const [platform, ...laterScripts] = shell;
@@ -145,7 +156,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuildResult>
   }
 
   const origins = apiOrigins(Object.values(apiHosts), target === 'production');
-  write('index.html', renderPage(scripts, styles, origins));
+  const tiles = tileOrigins(mapTiles.url);
+  write('index.html', renderPage(scripts, styles, origins, tiles));
 
   // Each optional script on its own, and the page that loads them after the shell's.
   const optionalFiles = { scripts: [] as string[], styles: [] as string[] };
@@ -161,7 +173,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuildResult>
   if (optional.length > 0) {
     write(
       OPTIONAL_PAGE,
-      renderPage([...scripts, ...optionalFiles.scripts], [...styles, ...optionalFiles.styles], origins),
+      renderPage(
+        [...scripts, ...optionalFiles.scripts],
+        [...styles, ...optionalFiles.styles],
+        origins,
+        tiles,
+      ),
     );
   }
   const budget = checkFirstLoad(outDir);
@@ -301,17 +318,18 @@ function writeMinified(
  * The page's content policy: scripts and styles come from the page's own origin; pack
  * scripts compiled at run time and inline styles are allowed; nothing else leaves the page
  * but requests to the API hosts, and pictures over HTTPS, which the server's content names
- * (the home screen's feed). Frames: the page's own, and the two video services' players that
- * contents embed.
+ * (the home screen's feed), and the map tiles of the tile server. Frames: the page's own, and
+ * the two video services' players that contents embed.
  */
-export function contentPolicy(apiOrigins: string[]): string {
+export function contentPolicy(apiOrigins: string[], tileHosts: string[] = []): string {
   const api = apiOrigins.join(' ');
   const withApi = (sources: string) => (api ? `${sources} ${api}` : sources);
+  const tiles = tileHosts.filter((origin) => !apiOrigins.includes(origin));
   return [
     "default-src 'self'",
     "script-src 'self' 'unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
-    withApi("img-src 'self' data: blob: https:"),
+    [withApi("img-src 'self' data: blob: https:"), ...tiles].join(' '),
     "font-src 'self' data:",
     withApi("connect-src 'self'"),
     withApi("media-src 'self' blob:"),
@@ -331,7 +349,12 @@ export function apiOrigins(hosts: string[], httpsOnly = false): string[] {
   return [...new Set(origins)];
 }
 
-function renderPage(scripts: string[], styles: string[], apiOrigins: string[]): string {
+/** The tile server's origin; none for tiles of the page's own origin. */
+export function tileOrigins(tileUrl: string): string[] {
+  return /^[a-z][a-z0-9+.-]*:\/\//i.test(tileUrl) ? [new URL(tileUrl.replace(/[{}]/g, '')).origin] : [];
+}
+
+function renderPage(scripts: string[], styles: string[], apiOrigins: string[], tiles: string[]): string {
   const template = readFileSync(path.join(repositoryRoot, 'src/index.html'), 'utf8');
   const styleTags = styles.map((href) => `  <link rel="stylesheet" href="${href}">`).join('\n');
   const scriptTags = scripts.map((src) => `  <script src="${src}"></script>`).join('\n');
@@ -341,7 +364,7 @@ function renderPage(scripts: string[], styles: string[], apiOrigins: string[]): 
   const preloaded = [...scripts.slice(0, 1), PACK_DATA_SCRIPT, ...scripts.slice(1)];
   const preloadTags = preloaded.map((src) => `  <link rel="preload" as="script" href="${src}">`).join('\n');
   return template
-    .replace('%CONTENT_POLICY%', contentPolicy(apiOrigins))
+    .replace('%CONTENT_POLICY%', contentPolicy(apiOrigins, tiles))
     .replace('%APP_TITLE%', 'Pindoral')
     .replace('%STYLES%', styleTags)
     .replace('%SCRIPT_PRELOADS%', preloadTags)

@@ -297,6 +297,10 @@ export const packEntries: PackEntrySource[] = [
   // A student's report card (route "reportcard?id=…"), which a child's menu opens; it places
   // the report card component.
   ...screen('reportcard', 'reportcard'),
+  // The quest screen with the map both quest screens share (Leaflet itself loads beside the
+  // page when a map first opens), then the tracking screen, which uses that map.
+  ...screen('quests', 'quests'),
+  ...screen('questtracking', 'questtracking'),
   // Every other route a user can reach, until its screen exists: a "coming soon" page.
   ...screen('comingSoon', 'comingsoon'),
 ];

@@ -1,6 +1,7 @@
 import { ApiError } from '../ApiError';
 import type { DevicePosition } from '../store/DevicePosition';
 import type { ApiRouteModule } from './ApiRouteModule';
+import { recordTrackedUpload } from './trackedUploads';
 
 /** The identifying headers the background-location service sends with every upload. */
 const POSITION_HEADERS = [
@@ -29,6 +30,8 @@ export const positionRoutes: ApiRouteModule = (routes) => {
     for (const location of locations) {
       const position: DevicePosition = { ...headers, location, receivedAt };
       store.devicePositions.push(position);
+      // The device's markers of the tracking screen, for a device that proves itself.
+      recordTrackedUpload(store, headers, location);
     }
     return { ok: true };
   });

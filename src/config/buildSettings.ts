@@ -13,6 +13,21 @@ export interface ApiHosts {
 declare const ORVANEL_API_HOSTS: Partial<ApiHosts> | undefined;
 declare const ORVANEL_HTTPS_ONLY: boolean | undefined;
 
+/** The map pictures of the quest screens: an address with {z}, {x} and {y}, and whose they are. */
+export interface MapTiles {
+  url: string;
+  attribution: string;
+}
+
+declare const ORVANEL_MAP_TILES: Partial<MapTiles> | undefined;
+
+// OpenStreetMap's own tiles, which ask for their attribution; a school with heavy use sets a
+// tile provider of its own here.
+const PINDORAL_MAP_TILES: MapTiles = {
+  url: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  attribution: '© colaboradores do OpenStreetMap',
+};
+
 const PINDORAL_API_HOSTS: ApiHosts = {
   prod: 'https://escola.pindoral.edu.br',
   hm: 'https://hm.pindoral.edu.br',
@@ -23,8 +38,12 @@ const PINDORAL_API_HOSTS: ApiHosts = {
 // Without the builder's constant (unit tests, a plain esbuild run) the name is not declared at all.
 const builtApiHosts: Partial<ApiHosts> = typeof ORVANEL_API_HOSTS === 'undefined' ? {} : ORVANEL_API_HOSTS;
 
+const builtMapTiles: Partial<MapTiles> = typeof ORVANEL_MAP_TILES === 'undefined' ? {} : ORVANEL_MAP_TILES;
+
 export const BuildSettings = {
   apiHosts: { ...PINDORAL_API_HOSTS, ...builtApiHosts } as Readonly<ApiHosts>,
+  /** The tile server of the quest maps; the simulator build serves its own. */
+  mapTiles: { ...PINDORAL_MAP_TILES, ...builtMapTiles } as Readonly<MapTiles>,
   /** A production build: the page address may select only environments served over HTTPS. */
   httpsOnly: typeof ORVANEL_HTTPS_ONLY === 'undefined' ? false : ORVANEL_HTTPS_ONLY,
   /** Path of the school API on the production and homologation hosts. */

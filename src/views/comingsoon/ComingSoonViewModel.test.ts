@@ -12,7 +12,7 @@ async function open(route: string): Promise<HTMLElement> {
   // The pack's "file" entry adds the template to the page.
   document.body.insertAdjacentHTML('beforeend', read('comingsoon-template.html'));
   page = await ScreenTestPage.open({
-    views: `${read('comingsoon.html')}<div data-view="home" data-title="Home"><p>Início</p></div>`,
+    views: `${read('comingsoon.html')}<div data-view="home" data-title="Home"><p>Início</p></div><div data-view="about" data-title="Sobre"><p>Sobre</p></div>`,
     factories: { ...viewModels },
   });
   orvanelAppNamespace().app = page.app;
@@ -28,8 +28,7 @@ afterEach(async () => {
 describe('the screens that are coming soon', () => {
   it.each([
     ['issuelist', 'Atendimento'],
-    ['quests?&viewName=Gincana%20cultural', 'Gincana cultural'],
-    ['quests?&viewName=Tarefas', 'Tarefas'],
+    ['issuelist?&viewName=Secretaria%20online', 'Secretaria online'],
   ])('%s is its own screen, titled "%s", that says it is on its way', async (route, title) => {
     const root = await open(route);
     expect(page.headerTitle()).toBe(title);
@@ -38,16 +37,23 @@ describe('the screens that are coming soon', () => {
   });
 
   it('names the section the menu opened', async () => {
-    const root = await open('quests?&viewName=Gincana cultural');
+    const root = await open('issuelist?&viewName=Gincana cultural');
     expect(root.querySelector('.ov-soon__text')?.textContent).toBe(
       'A seção Gincana cultural está sendo preparada e chega em uma próxima versão do aplicativo.',
     );
   });
 
+  it('no longer stands in for the quests, which have their own screen', () => {
+    expect(Object.keys(viewModels)).not.toContain('quests');
+    expect(read('comingsoon.html')).not.toContain('data-view="quests"');
+  });
+
   it('leads back to the home screen as the only one on the stack', async () => {
-    await open('issuelist');
-    await page.app.navigate('quests');
-    page.root.querySelector<HTMLButtonElement>('.ov-view[data-view-name="quests"] .ov-soon__home')?.click();
+    await open('about');
+    await page.app.navigate('issuelist');
+    page.root
+      .querySelector<HTMLButtonElement>('.ov-view[data-view-name="issuelist"] .ov-soon__home')
+      ?.click();
     await page.app.settled();
     expect(page.app.currentView()?.viewName).toBe('home');
     expect(page.app.canBack()).toBe(false);

@@ -17,11 +17,6 @@ const SECTIONS = {
     message: `O atendimento da secretaria pelo aplicativo está sendo preparado e chega ${NEXT_VERSION}`,
     icon: 'fa-solid fa-headset',
   },
-  quests: {
-    title: 'Tarefas',
-    message: `As tarefas estão sendo preparadas e chegam ${NEXT_VERSION}`,
-    icon: 'fa-solid fa-list-check',
-  },
 } satisfies Record<string, ComingSection>;
 
 export type ComingSoonViewName = keyof typeof SECTIONS;
