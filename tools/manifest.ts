@@ -279,6 +279,11 @@ export const packEntries: PackEntrySource[] = [
   // with the appTemplates and read the configuration's menus and the notification store.
   ...screen('menu_v2', 'menu'),
   ...screen('onlinecontent_list', 'contentlist'),
+  // Surveys: one filled-in survey (whose questions component other screens may place, so it comes
+  // first), the user's list of them, and making new ones for students.
+  ...screen('survey', 'survey'),
+  ...screen('surveys', 'surveys'),
+  ...screen('survey_new', 'surveynew'),
   // Every other route a user can reach, until its screen exists: a "coming soon" page.
   ...screen('comingSoon', 'comingsoon'),
 ];
