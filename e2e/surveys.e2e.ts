@@ -163,7 +163,7 @@ describe('a family and its surveys', () => {
     expect(draft).toEqual([]);
   });
 
-  it('keeps what was typed on screen when the save fails, and saves it on another try', async () => {
+  it('keeps what was typed on screen when the save fails, saves it on another try and on leaving', async () => {
     const { page } = await openAs(MARIANA, 'survey?id=PD-9201', 1280, 800);
     const survey = screen(page, 'survey');
     await survey.getByLabel('Comentário').waitFor();
@@ -187,6 +187,29 @@ describe('a family and its surveys', () => {
     expect(store().surveys.surveyData('PD-9201')?.answers['PQ2-O4']?.textValue).toBe(
       'Gostaria de mais reuniões.',
     );
+
+    // Leaving the screen saves what changed since.
+    await survey.getByLabel('Coral').check();
+    await page.evaluate(() => (globalThis as any).orvanel.Application.back());
+    await expect
+      .poll(() => store().surveys.surveyData('PD-9201')?.answers['PQ2-O3-5']?.isSelected)
+      .toBe(true);
+  });
+});
+
+describe('the survey list', () => {
+  it('says when the school does not answer, and lists the surveys on another try', async () => {
+    await session.server.server.inject({
+      method: 'POST',
+      url: '/__simulator/faults',
+      payload: { path: '/getSurveysData', kind: 'notJson', status: 503, text: '<html>Indisponível</html>' },
+    });
+    const { page } = await openAs(MARIANA, 'surveys');
+    const list = screen(page, 'surveys');
+    await list.getByText('O colégio não respondeu. Tente novamente em instantes.').waitFor();
+    await checked(page, 'surveys-failed-390.png');
+    await list.getByRole('button', { name: 'Tentar novamente' }).click();
+    await list.getByRole('button', { name: /Passeio ao Museu/ }).waitFor();
   });
 });
 
@@ -194,7 +217,11 @@ describe('the staff', () => {
   it('creates a survey for chosen students and opens it, read-only for the staff', async () => {
     const { page } = await openAs(HELENA, 'surveys');
     const list = screen(page, 'surveys');
-    await list.getByRole('button', { name: 'Nova: Cantina escolar – hábitos de lanche' }).click();
+    const canteen = list.getByRole('button', { name: 'Nova: Cantina escolar – hábitos de lanche' });
+    await canteen.waitFor();
+    await canteen.scrollIntoViewIfNeeded();
+    await checked(page, 'surveys-staff-390.png');
+    await canteen.click();
     const form = screen(page, 'survey_new');
     await form.getByLabel('Lucas Ferreira Santos').waitFor();
     await form.getByRole('button', { name: 'Criar e abrir' }).click();

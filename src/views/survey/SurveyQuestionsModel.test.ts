@@ -262,6 +262,8 @@ describe('SurveyQuestionsModel', () => {
     const controls = [...host.querySelectorAll<HTMLInputElement>('input, textarea')];
     expect(controls.every((control) => control.disabled)).toBe(true);
     expect(host.querySelectorAll('.ov-survey-questions__unanswered')).toHaveLength(1);
+    const chosen = [...host.querySelectorAll('.ov-survey-questions__choice--chosen')];
+    expect(chosen.map((label) => label.textContent?.trim())).toEqual(['Manhã', 'Suco', 'Sim']);
     readOnly(false);
     expect(controls.some((control) => control.disabled)).toBe(false);
   });

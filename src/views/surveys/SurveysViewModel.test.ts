@@ -105,11 +105,19 @@ describe('the list screen', () => {
     expect(model.state()).toBe('ready');
   });
 
-  it('asks again when shown after a first load, keeping the list meanwhile', async () => {
+  it('asks again when shown anew, keeping the list and its markup while nothing changed', async () => {
     const model = await open();
     model.viewShown();
+    const shown = model.groups();
+    model.viewShown();
     expect(model.state()).toBe('ready');
-    await vi.waitFor(() => expect(getSurveysData).toHaveBeenCalledTimes(2));
+    await model.load();
+    expect(getSurveysData).toHaveBeenCalledTimes(2);
+    expect(model.groups()).toBe(shown);
+    getSurveysData.mockResolvedValueOnce({ surveysData: [record('PD-1', 3)] });
+    model.viewShown();
+    await model.load();
+    expect(model.groups()[0].name).toBe('Encerrado');
   });
 
   it('offers the staff, and only the staff, new records of the surveys it sees', async () => {

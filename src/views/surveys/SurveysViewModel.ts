@@ -117,6 +117,7 @@ export class SurveysViewModel {
   readonly text = TEXT;
   private disposed = false;
   private loaded = false;
+  private shown = false;
   private running: Promise<void> | null = null;
 
   constructor() {
@@ -144,16 +145,20 @@ export class SurveysViewModel {
     }
     if (this.disposed) return;
     const records = isRecord(answer) ? answer.surveysData : undefined;
-    this.groups(surveyGroups(records));
     const staff = AppConfig.getInstance().orvanelUser?.orvanelUserType === OrvanelUserType.backendUser;
-    this.creatable(staff ? creatableSurveys(records) : []);
+    // An unchanged list keeps its markup, and with it the focus of a user coming back.
+    const groups = surveyGroups(records);
+    if (JSON.stringify(groups) !== JSON.stringify(this.groups())) this.groups(groups);
+    const creatable = staff ? creatableSurveys(records) : [];
+    if (JSON.stringify(creatable) !== JSON.stringify(this.creatable())) this.creatable(creatable);
     this.loaded = true;
     this.state(this.groups().length > 0 || this.creatable().length > 0 ? 'ready' : 'empty');
   }
 
   /** Coming back from a survey shows what changed there. */
   viewShown(): void {
-    if (this.loaded) void this.load();
+    if (this.shown && this.loaded) void this.load();
+    this.shown = true;
   }
 
   open = (item: SurveyListItem | CreatableSurvey): void => {
