@@ -45,8 +45,9 @@ async function confirm(page: Page): Promise<void> {
 }
 
 describe('a family and its surveys', () => {
-  it('lists them by status, then gives the trip consent, answers and finishes it', async () => {
-    const { page, errors } = await openAs(MARIANA, 'surveys');
+  it('lists them by status from the menu, then gives the trip consent, answers and finishes it', async () => {
+    const { page, errors } = await openAs(MARIANA, 'menu_v2');
+    await screen(page, 'menu_v2').locator('.ov-tile', { hasText: 'Pesquisas' }).click();
     const list = screen(page, 'surveys');
     await list.getByRole('heading', { name: /Em andamento/ }).waitFor();
     expect(await list.locator('.ov-surveys__heading > span:first-child').allTextContents()).toEqual([
@@ -70,7 +71,10 @@ describe('a family and its surveys', () => {
     await survey.getByText(/Consentimento dado em/).waitFor();
     expect(store().surveys.surveyData('PD-9101')?.consentDate).not.toBe('');
 
-    await survey.getByLabel('Sim, autorizo').check();
+    // By keyboard too.
+    await survey.getByLabel('Sim, autorizo').focus();
+    await page.keyboard.press('Space');
+    expect(await survey.getByLabel('Sim, autorizo').isChecked()).toBe(true);
     await survey.getByLabel('Descreva').fill('Alergia a amendoim.');
     // Finishing without the required telephone says what is missing.
     await survey.getByRole('button', { name: 'Concluir' }).click();
@@ -84,6 +88,7 @@ describe('a family and its surveys', () => {
     await survey.getByRole('button', { name: 'Concluir' }).click();
     await confirm(page);
     await survey.getByText('Esta pesquisa foi encerrada: as respostas só podem ser vistas.').waitFor();
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('ovSurveyReadOnly');
     const record = store().surveys.surveyData('PD-9101');
     expect(record?.status).toBe(3);
     expect(Object.keys(record?.answers ?? {}).sort()).toEqual(['PQ1-O1', 'PQ1-O3', 'PQ1-O4']);

@@ -256,6 +256,8 @@ export class SurveyViewModel {
     const given = isRecord(answer) ? textOf(answer.consentDate) : '';
     const day = /^(\d{4})-(\d{2})-(\d{2})/.exec(given);
     this.consentDate(day ? `${day[3]}/${day[2]}/${day[1]}` : shortDate(new Date()));
+    // The button is gone: the focus goes to what took its place.
+    document.getElementById('ovSurveyConsentGiven')?.focus();
     void Dialog.toast(TEXT.consentGiven, 2500, 'success');
   };
 
@@ -287,6 +289,7 @@ export class SurveyViewModel {
     if (this.disposed) return;
     this.status(SurveyDataStatusEnum.closed);
     this.restoredNotice('');
+    document.getElementById('ovSurveyReadOnly')?.focus();
     void Dialog.toast(TEXT.finished, 3000, 'success');
   };
 
