@@ -18,7 +18,7 @@ import { gzipSync } from 'node:zlib';
  * (1.4 KB), the quest endpoints (about 1 KB); 165.9 KB then. The aim is 90 KB. Raise it only
  * with the figures and the reason.
  */
-// Raised by 10.5 KB for the survey screens and their questions component (176.9 KB measured).
+// Raised by 10.5 KB for the survey screens and their questions component (177.0 KB measured).
 export const FIRST_LOAD_BUDGET_BYTES = 177 * 1024;
 
 /**

@@ -208,6 +208,15 @@ describe('SurveyQuestionsModel', () => {
     expect(restored.optionValues(true)).toEqual(questions.optionValues(true));
   });
 
+  it('restores a single choice alone, even when the record now holds another', () => {
+    const questions = model();
+    questions.restoreDraft({ 'turn-2': 'true' });
+    expect(questions.optionValues().slice(0, 2)).toEqual([
+      { optionId: 'turn-1', value: 'false' },
+      { optionId: 'turn-2', value: 'true' },
+    ]);
+  });
+
   it('passes over draft entries of other options and malformed values', () => {
     const questions = model();
     expect(questions.restoreDraft({ gone: 'x', 'turn-2': 'sim', bool: 'talvez', int: 4 })).toBe(0);

@@ -214,7 +214,7 @@ export class SurveyOptionGroup {
   readonly isSingleChoice: boolean;
   readonly isChoice: boolean;
   /** The id of the one chosen option of a single-choice group, for its radio buttons. */
-  readonly chosen: ko.PureComputed<string>;
+  readonly chosen: ko.WritablePureComputed<string>;
 
   constructor(
     readonly id: string,
@@ -397,14 +397,21 @@ export class SurveyQuestionsModel {
   restoreDraft(draft: unknown): number {
     if (!isRecord(draft)) return 0;
     let restored = 0;
-    for (const option of this.allOptions()) {
-      const value = draft[option.id];
-      if (option.id === '' || typeof value !== 'string') continue;
-      if (option.kind === 'choice' && value !== 'true' && value !== 'false') continue;
-      if (option.kind === 'bool' && !['true', 'false', ''].includes(value)) continue;
-      option.value(value);
-      restored += 1;
+    const chosen: Array<[SurveyOptionGroup, SurveyOption]> = [];
+    for (const group of this.questions.flatMap((question) => question.groups)) {
+      for (const option of group.options) {
+        const value = draft[option.id];
+        if (option.id === '' || typeof value !== 'string') continue;
+        if (option.kind === 'choice' && value !== 'true' && value !== 'false') continue;
+        if (option.kind === 'bool' && !['true', 'false', ''].includes(value)) continue;
+        restored += 1;
+        // A single choice comes back last and alone: the server may hold another one by now.
+        if (group.isSingleChoice && option.kind === 'choice' && value === 'true')
+          chosen.push([group, option]);
+        else option.value(value);
+      }
     }
+    for (const [group, option] of chosen) group.chosen(option.id);
     return restored;
   }
 

@@ -9,7 +9,7 @@ import { SurveyViewModel, surveyDraftName } from './SurveyViewModel';
 
 const ID = 'PD-7';
 
-function record(fields: Record<string, unknown> = {}) {
+function record(fields: Record<string, unknown> = {}, answer: object = {}) {
   return {
     id: ID,
     surveyName: 'Autorização – Passeio',
@@ -31,7 +31,7 @@ function record(fields: Record<string, unknown> = {}) {
             id: 'G1',
             name: 'Contato',
             selectionType: 0,
-            options: [{ id: 'O1', text: 'Telefone', dataType: 7 }],
+            options: [{ id: 'O1', text: 'Telefone', dataType: 7, answer }],
           },
         ],
       },
@@ -139,6 +139,14 @@ describe('drafts', () => {
     expect(again.restoredNotice()).toBe(
       'Recuperamos as respostas que você ainda não tinha salvo neste aparelho.',
     );
+  });
+
+  it('drops a draft that the server already holds, without a notice', async () => {
+    AppConfig.getInstance().saveDraft(surveyDraftName(ID), { O1: 'salvo' });
+    const saved = record({}, { textValue: 'salvo' });
+    getSurveysData.mockResolvedValueOnce({ surveysData: [saved] });
+    const model = await open();
+    expect([model.restoredNotice(), draft()]).toEqual(['', null]);
   });
 
   it('drops the draft of a survey that has been closed meanwhile', async () => {

@@ -158,7 +158,10 @@ export class SurveyViewModel {
     const config = AppConfig.getInstance();
     const draft = config.getDraft(this.draftName);
     if (draft !== null && this.isOpen() && this.canAnswer()) {
-      if (questions.restoreDraft(draft) > 0 && questions.isDirty()) this.restoredNotice(TEXT.restored);
+      questions.restoreDraft(draft);
+      // A draft the server already holds is no draft any more.
+      if (questions.isDirty()) this.restoredNotice(TEXT.restored);
+      else config.saveDraft(this.draftName, null);
     } else if (draft !== null && !this.isOpen()) {
       config.saveDraft(this.draftName, null);
     }
