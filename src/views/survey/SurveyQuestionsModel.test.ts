@@ -291,6 +291,16 @@ describe('SurveyQuestionsModel', () => {
     expect(host.querySelector('.ov-survey-questions')).not.toBeNull();
   });
 
+  it('shows a model or a record that the markup reads from an observable', () => {
+    const questions = model();
+    const host = document.createElement('div');
+    host.innerHTML =
+      '<ov-survey-questions params="model: held()"></ov-survey-questions><ov-survey-questions params="surveyData: record()"></ov-survey-questions>';
+    document.body.append(host);
+    ko.applyBindings({ held: ko.observable(questions), record: ko.observable(surveyData()) }, host);
+    expect(host.querySelectorAll('.ov-survey-questions__question')).toHaveLength(20);
+  });
+
   it('makes and disposes its own model when given the record instead', () => {
     const host = document.createElement('div');
     host.innerHTML =

@@ -18,13 +18,13 @@ export type SurveyAnswersDraft = Record<string, string>;
 type Bindable<T> = T | ko.Subscribable<T>;
 
 export interface SurveyQuestionsParams {
-  /** A survey data record (or a survey) with `questions`; absent or malformed parts show nothing. */
+  /** A survey data record (or a survey) with `questions`, read once; malformed parts show nothing. */
   surveyData: unknown;
   readOnly?: Bindable<boolean>;
   /** Prefix of the controls' ids, for two forms on one page. */
   idPrefix?: string;
-  /** A model the host made itself: the component then shows that one. */
-  model?: SurveyQuestionsModel;
+  /** A model the host made itself (or an observable holding it, read once): the component shows it. */
+  model?: SurveyQuestionsModel | ko.Subscribable<SurveyQuestionsModel | null>;
 }
 
 export type SurveyOptionKind =
@@ -324,7 +324,8 @@ export class SurveyQuestionsModel {
 
   constructor(params: SurveyQuestionsParams) {
     const prefix = params.idPrefix || `ovSurveyQuestions${++madeForms}`;
-    const record = isRecord(params.surveyData) ? params.surveyData : {};
+    const data = ko.unwrap(params.surveyData);
+    const record = isRecord(data) ? data : {};
     this.questions = recordsOf(record.questions).map((question, q) => {
       const groups = recordsOf(question.groups).map((group, g) => {
         const options = recordsOf(group.options).map(
@@ -440,7 +441,9 @@ export class SurveyQuestionsModel {
     ko.components.register(SurveyQuestionsModel.componentName, {
       viewModel: {
         createViewModel: (params: SurveyQuestionsParams) => {
-          if (params.model instanceof SurveyQuestionsModel) return new HostedSurveyQuestions(params.model);
+          // Markup that reads an observable hands its params over as computed values.
+          const model: unknown = ko.unwrap(params.model as ko.MaybeSubscribable<unknown>);
+          if (model instanceof SurveyQuestionsModel) return new HostedSurveyQuestions(model);
           return new SurveyQuestionsModel(params);
         },
       },
