@@ -65,6 +65,7 @@ describe('the main menu', () => {
       'Álbuns de fotos',
       'Vídeos',
       'Eventos',
+      'Pesquisas',
     ]);
     // Mariana's two unread articles are news of the school and of a class; her event a parent meeting.
     expect(await tile(page, 'Notícias').locator('.ov-tile__badge').textContent()).toBe('2');

@@ -301,6 +301,11 @@ export const packEntries: PackEntrySource[] = [
   // page when a map first opens), then the tracking screen, which uses that map.
   ...screen('quests', 'quests'),
   ...screen('questtracking', 'questtracking'),
+  // Surveys: one filled-in survey (whose questions component other screens may place, so it comes
+  // first), the user's list of them, and making new ones for students.
+  ...screen('survey', 'survey'),
+  ...screen('surveys', 'surveys'),
+  ...screen('survey_new', 'surveynew'),
   // Every other route a user can reach, until its screen exists: a "coming soon" page.
   ...screen('comingSoon', 'comingsoon'),
 ];

@@ -18,9 +18,10 @@ import { gzipSync } from 'node:zlib';
  * (1.4 KB), the quest endpoints (about 1 KB); 165.9 KB then. The aim is 90 KB. Raise it only
  * with the figures and the reason.
  */
-// Raised for the school report card component and its screen (2.7 KB; 168.9 KB measured), and the
-// quest and tracking screens (8.8 KB).
-export const FIRST_LOAD_BUDGET_BYTES = 178 * 1024;
+// Raised for the school report card component and its screen (2.7 KB; 168.9 KB measured), the
+// quest and tracking screens (8.8 KB) and the survey screens with their questions component
+// (10.5 KB).
+export const FIRST_LOAD_BUDGET_BYTES = 189 * 1024;
 
 /**
  * Scripts the page adds itself before the first view on a fresh start: the built-in pack's data,

@@ -119,6 +119,7 @@ describe('startup data', () => {
       'Álbuns de fotos',
       'Vídeos',
       'Eventos',
+      'Pesquisas',
     ]);
     for (const item of [...body.onlineMenuItems, ...body.onlineMenuItems.flatMap((i: any) => i.items)]) {
       expect(item).toEqual(menuEntry);
@@ -178,7 +179,7 @@ describe('startup data', () => {
 
 describe('menu query', () => {
   it.each([
-    [2, ['Notícias', 'Mensagens', 'Álbuns de fotos', 'Vídeos', 'Eventos'], true],
+    [2, ['Notícias', 'Mensagens', 'Álbuns de fotos', 'Vídeos', 'Eventos', 'Pesquisas'], true],
     [4, ['Agenda da turma', 'Notícias da turma'], false],
   ])('answers place %i with its menu', async (place, texts, withQuests) => {
     await activateParent();

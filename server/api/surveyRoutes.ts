@@ -33,6 +33,16 @@ function canSee(store: SchoolStore, user: SchoolUser, record: SurveyDataSeed): b
   return store.familyOf(user).some((member) => member.code === record.targetUserCode);
 }
 
+/** The staff sees every record, but only the target user and the target's parents answer one. */
+function mayAnswer(store: SchoolStore, user: SchoolUser, record: SurveyDataSeed): boolean {
+  return store.familyOf(user).some((member) => member.code === record.targetUserCode);
+}
+
+function requireAnswerer(store: SchoolStore, user: SchoolUser, record: SurveyDataSeed): void {
+  if (!mayAnswer(store, user, record))
+    throw forbidden('Somente o aluno e a família dele respondem esta pesquisa.');
+}
+
 function requireSurvey(store: SchoolStore, id: string): SurveySeed {
   const survey = store.surveys.survey(id);
   if (!survey) throw notFound(`Pesquisa não encontrada: ${id || '(sem código)'}.`);
@@ -79,7 +89,12 @@ function textList(value: unknown): string[] {
   return (Array.isArray(value) ? value : [value]).map(String);
 }
 
-function surveyDataJson(store: SchoolStore, record: SurveyDataSeed, includeQuestions: boolean) {
+function surveyDataJson(
+  store: SchoolStore,
+  record: SurveyDataSeed,
+  includeQuestions: boolean,
+  reader: SchoolUser,
+) {
   const survey = requireSurvey(store, record.surveyId);
   const target = record.targetUserCode ? store.findUser(record.targetUserCode) : undefined;
   return {
@@ -101,6 +116,7 @@ function surveyDataJson(store: SchoolStore, record: SurveyDataSeed, includeQuest
     updatetDate: record.updatetDate,
     onlineContentId: survey.onlineContentId,
     customData: structuredClone(record.customData),
+    canAnswer: mayAnswer(store, reader, record),
     ...(includeQuestions
       ? {
           questions: survey.questions.map((question) => ({
@@ -241,7 +257,7 @@ export const surveyRoutes: ApiRouteModule = (routes) => {
       const target = data.targetUserCode ? store.findUser(data.targetUserCode) : undefined;
       return !targetId || String(target?.id) === targetId || target?.code === targetId;
     });
-    const surveysData = found.map((data) => surveyDataJson(store, data, includeQuestions));
+    const surveysData = found.map((data) => surveyDataJson(store, data, includeQuestions, user));
     if (!apiRecordFlag(record, 'grouped')) return { surveysData };
     // Grouped by the field the app names, by the survey otherwise.
     const by = apiRecordText(record, 'summarizeBy');
@@ -279,7 +295,7 @@ export const surveyRoutes: ApiRouteModule = (routes) => {
           const target = store.findUser(data.targetUserCode);
           return !targetId || String(target?.id) === targetId || target?.code === targetId;
         })
-        .map((data) => surveyDataJson(store, data, false)),
+        .map((data) => surveyDataJson(store, data, false, user)),
     }));
     return {
       objectName,
@@ -354,8 +370,8 @@ export const surveyRoutes: ApiRouteModule = (routes) => {
     }
     const includeQuestions = apiRecordFlag(record, 'includeQuestionAndAnswers');
     return {
-      surveyData: surveyDataJson(store, created[0], includeQuestions),
-      surveysData: created.map((data) => surveyDataJson(store, data, includeQuestions)),
+      surveyData: surveyDataJson(store, created[0], includeQuestions, user),
+      surveysData: created.map((data) => surveyDataJson(store, data, includeQuestions, user)),
     };
   });
 
@@ -363,6 +379,7 @@ export const surveyRoutes: ApiRouteModule = (routes) => {
     const { user } = requireDeviceUser(store, record);
     const data = requireVisibleRecord(store, user, apiRecordText(record, 'id'));
     const survey = requireSurvey(store, data.surveyId);
+    requireAnswerer(store, user, data);
     requireOpen(data);
     if (!survey.consentText) throw ApiError.validation('Esta pesquisa não pede consentimento.');
     if (!data.consentDate) {
@@ -376,6 +393,7 @@ export const surveyRoutes: ApiRouteModule = (routes) => {
     const { user } = requireDeviceUser(store, record);
     const data = requireVisibleRecord(store, user, apiRecordText(record, 'id'));
     const survey = requireSurvey(store, data.surveyId);
+    requireAnswerer(store, user, data);
     requireOpen(data);
     requireConsent(survey, data);
     const values = record.optionValues ?? [];
@@ -409,7 +427,9 @@ export const surveyRoutes: ApiRouteModule = (routes) => {
     data.updatetDate = formatDateTimeText(new Date(store.now()));
     return {
       success: true,
-      ...(apiRecordFlag(record, 'returnSurveyData') ? { surveyData: surveyDataJson(store, data, true) } : {}),
+      ...(apiRecordFlag(record, 'returnSurveyData')
+        ? { surveyData: surveyDataJson(store, data, true, user) }
+        : {}),
     };
   });
 
@@ -421,6 +441,7 @@ export const surveyRoutes: ApiRouteModule = (routes) => {
     // Every record is checked before any is closed.
     for (const data of records) {
       const survey = requireSurvey(store, data.surveyId);
+      requireAnswerer(store, user, data);
       requireOpen(data);
       requireConsent(survey, data);
       const missing = survey.questions.find(
@@ -474,8 +495,8 @@ export const surveyRoutes: ApiRouteModule = (routes) => {
     }
     return {
       surveyId: survey?.id ?? '',
-      surveyData: mine[0] ? surveyDataJson(store, mine[0], true) : null,
-      surveysData: mine.map((data) => surveyDataJson(store, data, true)),
+      surveyData: mine[0] ? surveyDataJson(store, mine[0], true, user) : null,
+      surveysData: mine.map((data) => surveyDataJson(store, data, true, user)),
     };
   });
 };

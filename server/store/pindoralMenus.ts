@@ -115,6 +115,7 @@ export function pindoralMainMenu(): MenuEntryRecord[] {
         ),
       ],
     ),
+    entry('pesquisas', 'Pesquisas', 'Pesquisas e autorizações', 'surveys', '', 'fa fa-check-square-o'),
   ];
 }
 
