@@ -3,6 +3,7 @@ import { StartGuard } from './apppack/StartGuard';
 import type { AppHelpers } from './core/AppHelpers';
 import type { Application } from './core/Application';
 import { CommandMapping } from './core/CommandMapping';
+import { Dialog } from './core/Dialog';
 import { Utils } from './core/Utils';
 import { afterNextPaint } from './platform/afterNextPaint';
 import { loadFullIconFont } from './platform/Icons';
@@ -12,6 +13,9 @@ import { ScreenApplication } from './platform/ScreenApplication';
 
 const INCOMPLETE_PACK_TEXT =
   'O aplicativo não pôde iniciar: o pacote de atualização instalado está incompleto.';
+
+const LATER_PART_FAILED_TEXT =
+  'Esta parte do aplicativo não pôde ser carregada. Verifique a conexão e tente de novo.';
 
 const PACK_DATA_FAILED_TEXT =
   'O aplicativo não pôde iniciar: os dados do aplicativo não puderam ser carregados. Verifique a conexão e abra-o de novo.';
@@ -57,13 +61,26 @@ function run(packDataLoaded: boolean): void {
   // A stored pack whose first view fails is set aside like one that fails before it.
   app.on('viewFailed', () => StartGuard.noteViewFailed());
   app.on('viewShown', () => {
-    // Every icon beyond the app's own (the server's menus) once the first view is drawn.
+    // Every icon beyond the app's own (the server's menus) once the first view is drawn, and
+    // the built-in pack's other screens.
     afterNextPaint(loadFullIconFont);
+    if (AppPack.hasLaterEntries())
+      afterNextPaint(() => void AppPack.applyLaterEntries().catch(() => undefined));
   });
   // After the first view's own hooks ran: a failure of theirs still counts against the start.
   app.on('initialized', () => StartGuard.noteFirstViewShown());
 
   AppPack.unpackApp(app);
+  if (AppPack.hasLaterEntries()) {
+    // A screen asked for before the rest of the pack is applied waits for it.
+    app.setLaterViewSource(() =>
+      AppPack.applyLaterEntries().catch((error: unknown) => {
+        console.warn('The later part of the built-in pack could not be loaded', error);
+        void Dialog.alert(LATER_PART_FAILED_TEXT).catch(() => undefined);
+        throw error;
+      }),
+    );
+  }
   loadPageViews(app);
 
   const helpers = lateBoundOptional<typeof AppHelpers>('AppHelpers');

@@ -50,7 +50,7 @@ describe('the built page', () => {
       const again = await transform(code, { minify: true, loader: name.endsWith('.css') ? 'css' : 'js' });
       expect(again.code.length, name).toBeGreaterThan(code.length * 0.9);
       expect(text, name).not.toMatch(/\/\*!|@license|sourceMappingURL=data:/);
-      if (name === 'appPackData.js') continue;
+      if (name === 'appPackData.js' || name === 'appPackDataLater.js') continue;
       expect(text.trimEnd().split('\n').at(-1), name).toMatch(
         new RegExp(`^(//# sourceMappingURL=${name}\\.map|/\\*# sourceMappingURL=${name}\\.map \\*/)$`),
       );
@@ -67,8 +67,25 @@ describe('the built page', () => {
 
   it('keeps the pack a record of texts, with no map and no licence inside', () => {
     const record = JSON.parse(read('appPack.json'));
-    expect(read('appPackData.js')).toBe(`var appPackData = ${read('appPack.json')};\n`);
     expect(Object.keys(record)).toEqual(['versionNumber', 'files']);
+    // The page's copy: the first view's entries, then the rest in a script of its own; together
+    // they are the whole pack, in its order.
+    const first = JSON.parse(
+      read('appPackData.js')
+        .replace(/^var appPackData = /, '')
+        .replace(/;\n$/, ''),
+    );
+    const later = JSON.parse(
+      read('appPackDataLater.js')
+        .replace(/^var appPackDataLater = /, '')
+        .replace(/;\n$/, ''),
+    );
+    expect(first).toMatchObject({ versionNumber: record.versionNumber, laterFiles: 'appPackDataLater.js' });
+    expect([...first.files, ...later]).toEqual(record.files);
+    expect(first.files.map((entry: { name: string }) => entry.name)).toEqual(
+      expect.arrayContaining(['orvanelLib', 'appConnection', 'home', 'about', 'Blank', 'register']),
+    );
+    expect(later.map((entry: { name: string }) => entry.name)).toContain('menu_v2');
     for (const entry of record.files) {
       expect(Object.keys(entry)).toEqual(['type', 'name', 'content']);
       expect(typeof entry.content).toBe('string');

@@ -18,6 +18,8 @@ export const BUILT_IN_PACK_VERSION = 296;
 
 /** The built-in pack's data, a script the entry adds to the page when it needs it. */
 const PACK_DATA_SCRIPT = 'appPackData.js';
+/** The built-in pack's entries after the first view's, which the page loads once that view is drawn. */
+const LATER_PACK_DATA_SCRIPT = 'appPackDataLater.js';
 
 /** The page that loads the optional scripts of the manifest (the product list) as well. */
 export const OPTIONAL_PAGE = 'products.html';
@@ -140,8 +142,20 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuildResult>
   }
 
   const packJson = JSON.stringify(pack.record);
-  // Data, minified JSON already: no map.
-  writeFile(PACK_DATA_SCRIPT, `var appPackData = ${packJson};\n`);
+  // Data, minified JSON already: no map. The page's copy of the built-in pack comes in two
+  // parts, the first view's entries and the rest; the JSON copy (stored packs, the server's
+  // offers) stays whole.
+  const firstCount = manifest.firstViewEntries.length;
+  const firstPart = {
+    ...pack.record,
+    files: pack.record.files.slice(0, firstCount),
+    laterFiles: LATER_PACK_DATA_SCRIPT,
+  };
+  writeFile(PACK_DATA_SCRIPT, `var appPackData = ${JSON.stringify(firstPart)};\n`);
+  writeFile(
+    LATER_PACK_DATA_SCRIPT,
+    `var appPackDataLater = ${JSON.stringify(pack.record.files.slice(firstCount))};\n`,
+  );
   if (pack.legal) writeFile('appPackData.js.LEGAL.txt', pack.legal);
   write('appPack.json', packJson);
   for (const version of options.extraPackVersions ?? [BUILT_IN_PACK_VERSION + 1]) {

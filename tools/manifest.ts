@@ -108,7 +108,11 @@ export function screen(name: string, folder: string): PackEntrySource[] {
   return entries;
 }
 
-export const packEntries: PackEntrySource[] = [
+/**
+ * The entries a first view needs: the library, configuration and API client, and the screens a
+ * start opens (home, About, Blank, register and login). None of them may use a later entry.
+ */
+export const firstViewEntries: PackEntrySource[] = [
   // The library comes first: every later entry may use it at load time.
   {
     type: 'script',
@@ -244,6 +248,27 @@ export const packEntries: PackEntrySource[] = [
   // The named templates the menu and list screens share, and their styles.
   { type: 'file', name: 'appTemplates', source: 'src/views/templates/appTemplates.html' },
   { type: 'style', name: 'appTemplatesStyle', source: 'src/views/templates/appTemplates.css' },
+  // Screens: each view's markup, after the view script that registers its model.
+  // The home screen; its view script also registers the About screen's binding, since the
+  // About screen is markup only.
+  {
+    type: 'view-script',
+    name: 'home',
+    modules: ['src/views/home/HomeScreenModel.ts', 'src/views/about/AboutScreen.ts'],
+  },
+  { type: 'view', name: 'home', source: 'src/views/home/home.html' },
+  { type: 'style', name: 'home', source: 'src/views/home/home.css' },
+  { type: 'view', name: 'about', source: 'src/views/about/about.html' },
+  { type: 'view', name: 'Blank', source: 'src/views/blank/Blank.html' },
+  // The register and login screen: its model reads `Connection`, so it comes after appConnection.
+  ...screen('register', 'register'),
+];
+
+/**
+ * Everything after the first view's entries. The built-in pack applies these once its first view
+ * is drawn (a fresh start then waits only for what it shows); a stored pack applies all at once.
+ */
+export const laterEntries: PackEntrySource[] = [
   // The components: the camera helper, the component base and the file upload control, whose
   // template is a markup entry of its own; then the image zoom, which screens embed. Both come
   // before every screen that places them.
@@ -261,26 +286,12 @@ export const packEntries: PackEntrySource[] = [
   // The upload screens, which embed the image zoom; hosts render them inside their own markup.
   ...screen('fileupload', 'fileupload'),
   ...screen('fileupload2', 'fileupload2'),
-  // Screens: each view's markup, after the view script that registers its model.
-  // The home screen; its view script also registers the About screen's binding, since the
-  // About screen is markup only.
-  {
-    type: 'view-script',
-    name: 'home',
-    modules: ['src/views/home/HomeScreenModel.ts', 'src/views/about/AboutScreen.ts'],
-  },
-  { type: 'view', name: 'home', source: 'src/views/home/home.html' },
-  { type: 'style', name: 'home', source: 'src/views/home/home.css' },
-  { type: 'view', name: 'about', source: 'src/views/about/about.html' },
-  { type: 'view', name: 'Blank', source: 'src/views/blank/Blank.html' },
   // The forum screen that content screens embed: its list and room markup with the room's
   // four entry templates, its logic (the factory "forum_partial") and its style. Before every
   // screen that hosts it.
   { type: 'file', name: 'forum_partialTemplate', source: 'src/views/forum/forum-template.html' },
   { type: 'view-script', name: 'forum_partial', modules: ['src/views/forum/ForumPartialViewModel.ts'] },
   { type: 'style', name: 'forum_partialStyle', source: 'src/views/forum/forum.css' },
-  // The register and login screen: its model reads `Connection`, so it comes after appConnection.
-  ...screen('register', 'register'),
   // The user's messages, and writing one.
   ...screen('onlinecontent_message_v2', 'messages'),
   ...screen('onlinecontent_message_new', 'newmessage'),
@@ -309,3 +320,5 @@ export const packEntries: PackEntrySource[] = [
   // Every other route a user can reach, until its screen exists: a "coming soon" page.
   ...screen('comingSoon', 'comingsoon'),
 ];
+
+export const packEntries: PackEntrySource[] = [...firstViewEntries, ...laterEntries];

@@ -15,13 +15,13 @@ import { gzipSync } from 'node:zlib';
  * (1.2 KB), the two upload screens (3.5 KB) and the new-message screen's attachments (0.4 KB),
  * the forum screen with its list, room and message templates (8.3 KB), the issue endpoints
  * with their vocabularies and preparation (1.6 KB), the survey endpoints with their vocabulary
- * (1.4 KB), the quest endpoints (about 1 KB); 165.9 KB then. The aim is 90 KB. Raise it only
- * with the figures and the reason.
+ * (1.4 KB), the quest endpoints (about 1 KB); 165.9 KB then; the report card (2.7 KB), the quest
+ * screens (8.8 KB) and the survey screens (10.5 KB): 188.6 KB. Then the page's copy of the
+ * built-in pack split in two, the first view's entries and the rest after that view is drawn
+ * (appPackDataLater.js, no part of the first load): 120.4 KB, and later screens no longer add
+ * to it. The aim is 90 KB. Raise it only with the figures and the reason.
  */
-// Raised for the school report card component and its screen (2.7 KB; 168.9 KB measured), the
-// quest and tracking screens (8.8 KB) and the survey screens with their questions component
-// (10.5 KB).
-export const FIRST_LOAD_BUDGET_BYTES = 189 * 1024;
+export const FIRST_LOAD_BUDGET_BYTES = 122 * 1024;
 
 /**
  * Scripts the page adds itself before the first view on a fresh start: the built-in pack's data,

@@ -276,3 +276,61 @@ describe('the built-in pack data, loaded only when it will run', () => {
     expect(dataScripts()).toHaveLength(0);
   });
 });
+
+describe('the built-in pack in two parts', () => {
+  const LATER = 'appPackDataLater.js';
+  const laterScripts = () => [...document.head.querySelectorAll(`script[src="${LATER}"]`)];
+  const arrive = (entries: unknown) => {
+    (globalThis as any).appPackDataLater = entries;
+    laterScripts().at(-1)?.dispatchEvent(new Event('load'));
+  };
+
+  beforeEach(() => {
+    globalThis.appPackData = { ...pack(296, [marker('first')]), laterFiles: LATER };
+  });
+
+  afterEach(() => {
+    resetScriptLoadsForTests();
+    for (const script of laterScripts()) script.remove();
+    (globalThis as any).appPackDataLater = undefined;
+  });
+
+  it('applies the first view’s entries at once and the rest, in order, when asked, once', async () => {
+    AppPack.unpackApp(app);
+    expect(ran()).toEqual(['first']);
+    expect(AppPack.hasLaterEntries()).toBe(true);
+    const applying = AppPack.applyLaterEntries();
+    expect(AppPack.applyLaterEntries()).toBe(applying);
+    arrive([marker('second'), marker('third')]);
+    await applying;
+    expect(ran()).toEqual(['first', 'second', 'third']);
+    await AppPack.applyLaterEntries();
+    expect(laterScripts()).toHaveLength(1);
+    expect(ran()).toHaveLength(3);
+  });
+
+  it.each([
+    ['a script that fails to load', () => laterScripts()[0].dispatchEvent(new Event('error'))],
+    ['a script that holds no entries', () => arrive({ files: [] })],
+  ])('rejects after %s and tries again on the next call', async (_case, fail) => {
+    AppPack.unpackApp(app);
+    const first = AppPack.applyLaterEntries();
+    fail();
+    await expect(first).rejects.toThrow();
+    expect(AppPack.hasLaterEntries()).toBe(true);
+    const second = AppPack.applyLaterEntries();
+    arrive([marker('second')]);
+    await second;
+    expect(ran()).toEqual(['first', 'second']);
+  });
+
+  it('has nothing later for a stored pack, which is whole, even when it names a later script', async () => {
+    localStorage.setItem(VERSION_KEY, '297');
+    localStorage.setItem(DATA_KEY, JSON.stringify({ ...pack(297, [marker('stored')]), laterFiles: LATER }));
+    AppPack.unpackApp(app);
+    expect(AppPack.hasLaterEntries()).toBe(false);
+    await AppPack.applyLaterEntries();
+    expect(laterScripts()).toHaveLength(0);
+    expect(ran()).toEqual(['stored']);
+  });
+});

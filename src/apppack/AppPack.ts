@@ -18,6 +18,8 @@ import { UpdateSource } from './UpdateSource';
 
 declare global {
   var appPackData: AppPackRecord | undefined;
+  /** The built-in pack's entries after the first view's (`laterFiles`). */
+  var appPackDataLater: AppPackEntry[] | undefined;
 }
 
 // The built-in pack's version, given by the build: known before its data is loaded.
@@ -188,7 +190,11 @@ export class AppPack {
     return AppPack.choose()?.pack ?? null;
   }
 
-  /** Chooses the pack and applies its entries in order; answers the pack applied. */
+  /**
+   * Chooses the pack and applies its entries in order; answers the pack applied. The page's copy
+   * of the built-in pack holds the first view's entries only: `applyLaterEntries` applies the
+   * rest, in order after them.
+   */
   static unpackApp(app: TemplateLoader): AppPackRecord | null {
     const chosen = AppPack.choose();
     if (!chosen) return null;
@@ -197,8 +203,41 @@ export class AppPack {
     for (const entry of chosen.pack.files) {
       AppPack.applyEntry(entry, app);
     }
+    const later = chosen.source === 'built-in' ? chosen.pack.laterFiles : undefined;
+    AppPack.later = typeof later === 'string' && later ? { script: later, app, applying: null } : null;
     return chosen.pack;
   }
+
+  /** Whether entries of the applied pack still wait for `applyLaterEntries`. */
+  static hasLaterEntries(): boolean {
+    return AppPack.later !== null && AppPack.later.applying === null;
+  }
+
+  /**
+   * Loads the built-in pack's later entries and applies them, once; resolves at once when there
+   * are none. A failed load rejects, and the next call tries again.
+   */
+  static applyLaterEntries(): Promise<void> {
+    const later = AppPack.later;
+    if (!later) return Promise.resolve();
+    if (later.applying) return later.applying;
+    const applying = loadScript(later.script).then(() => {
+      const entries = globalThis.appPackDataLater;
+      if (!Array.isArray(entries)) throw new Error(`${later.script} holds no pack entries`);
+      globalThis.appPackDataLater = undefined;
+      for (const entry of entries) {
+        if (typeof entry === 'object' && entry !== null) AppPack.applyEntry(entry, later.app);
+      }
+    });
+    later.applying = applying;
+    applying.catch(() => {
+      if (AppPack.later === later) later.applying = null;
+    });
+    return applying;
+  }
+
+  /** The built-in pack's entries after the first view's, until they are applied. */
+  private static later: { script: string; app: TemplateLoader; applying: Promise<void> | null } | null = null;
 
   /**
    * Asks the server for a newer pack or store version; with `download`, a newer pack comes

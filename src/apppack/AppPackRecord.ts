@@ -10,6 +10,11 @@ export interface AppPackEntry {
 export interface AppPackRecord {
   versionNumber: number;
   files: AppPackEntry[];
+  /**
+   * The page's copy of the built-in pack only: the script beside the page that holds the entries
+   * after these, applied once the first view is drawn. Stored packs are whole and have none.
+   */
+  laterFiles?: string;
 }
 
 export function isAppPackRecord(value: unknown): value is AppPackRecord {

@@ -855,3 +855,36 @@ describe('ScreenApplication device', () => {
     }
   });
 });
+
+describe('ScreenApplication views that arrive later', () => {
+  const LATER_VIEW = '<div data-view="forum" data-title="Fórum"><p class="later">Depois</p></div>';
+
+  it.each([
+    ['a navigation', (app: ScreenTestPage['app']) => app.navigate('forum')],
+    ['the browser’s forward button', () => popTo(entryState('forum', 1))],
+  ])('%s to a view not loaded yet waits for the later views and shows it', async (_case, go) => {
+    await open();
+    await page.app.navigate('home', { root: true });
+    const source = vi.fn(async () => {
+      await page.app.loadTemplates(LATER_VIEW);
+    });
+    page.app.setLaterViewSource(source);
+    await page.app.navigate('list');
+    expect(source).not.toHaveBeenCalled();
+    await go(page.app);
+    await page.app.settled();
+    expect(source).toHaveBeenCalledTimes(1);
+    expect(page.viewsOnScreen()).toEqual(['forum']);
+  });
+
+  it('leaves the shown view on screen when the later views cannot come', async () => {
+    await open();
+    await page.app.navigate('home', { root: true });
+    page.app.setLaterViewSource(() => Promise.reject(new Error('offline')));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(page.app.navigate('forum')).rejects.toThrow('offline');
+    expect(page.viewsOnScreen()).toEqual(['home']);
+    await page.app.navigate('list');
+    expect(page.viewsOnScreen()).toEqual(['list']);
+  });
+});

@@ -111,6 +111,7 @@ export class ScreenApplication {
   private stepTravel = false;
   private queue: Promise<void> = Promise.resolve();
   private initialized = false;
+  private laterViewSource: (() => Promise<void>) | null = null;
 
   constructor(readonly config: ScreenApplicationConfig) {
     config.navigation ??= [];
@@ -128,6 +129,14 @@ export class ScreenApplication {
     this.navigationBar.build(this.navigation);
     this.history = new ScreenHistory((state, hashRoute) => this.followBrowser(state, hashRoute));
     this.removeBackHandler = BackButton.pushLowest(() => this.onDeviceBack());
+  }
+
+  /**
+   * Where views that arrive after the start come from: a navigation to a view not loaded yet
+   * asks it and waits. It rejects when they cannot come now (it tells the user); null: none.
+   */
+  setLaterViewSource(source: (() => Promise<void>) | null): void {
+    this.laterViewSource = source;
   }
 
   /** Loads the views declared in the markup; settles once they are registered. */
@@ -245,7 +254,17 @@ export class ScreenApplication {
     while (this.pendingTemplates.size > 0) await Promise.allSettled([...this.pendingTemplates]);
   }
 
+  /** Waits for the later views when the route's view is none of those loaded. */
+  private async ensureView(route: ScreenRoute): Promise<void> {
+    const source = this.laterViewSource;
+    if (!source || this.templates.get(route.viewName)) return;
+    await source();
+    await this.templatesLoaded();
+  }
+
   private async go(route: ScreenRoute, options: NavigateOptions): Promise<void> {
+    // A view that cannot arrive now leaves the shown one on screen.
+    await this.ensureView(route);
     const direction = options.direction ?? 'forward';
     const view = this.viewFor(route, !!options.modal);
     if (options.modal) {
@@ -318,6 +337,9 @@ export class ScreenApplication {
   // depth. An entry the stack still holds is gone back to; any other is opened as it says.
   private async goWhereBrowserIs(state: ScreenHistoryState | null, hashRoute: string): Promise<void> {
     this.stepTravel = false;
+    const wanted = state?.route ?? hashRoute;
+    // The browser has moved already: without its view the entry shows as not found.
+    if (wanted) await this.ensureView(ScreenRoute.parse(wanted)).catch(() => undefined);
     if (!state) {
       // An address edited by hand.
       if (!hashRoute) return;
