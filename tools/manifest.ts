@@ -241,6 +241,11 @@ export const packEntries: PackEntrySource[] = [
   // before every screen that places them.
   { type: 'file', name: 'fileUploadTemplate', source: 'src/zelmiocomponents/fileupload-template.html' },
   { type: 'style', name: 'fileUploadStyle', source: 'src/zelmiocomponents/fileupload.css' },
+  // The option bar, the user editor and the user detail form: their templates and styles.
+  { type: 'file', name: 'optionBarTemplate', source: 'src/zelmiocomponents/optionbar-template.html' },
+  { type: 'style', name: 'optionBarStyle', source: 'src/zelmiocomponents/optionbar.css' },
+  { type: 'file', name: 'orvanelUserTemplate', source: 'src/zelmiocomponents/orvaneluser-template.html' },
+  { type: 'style', name: 'orvanelUserStyle', source: 'src/zelmiocomponents/orvaneluser.css' },
   { type: 'script', name: 'zelmioComponents', modules: ['src/zelmiocomponents/**'] },
   ...screen('imagezoom', 'imagezoom'),
   // The upload screens, which embed the image zoom; hosts render them inside their own markup.
