@@ -31,6 +31,8 @@ export const peopleRoutes: ApiRouteModule = (routes) => {
         name: user.name,
         email: user.mainEmail,
         typeName: user.typeName,
+        // The user screen shows it, so that a save does not blank it.
+        telephone: user.mainPhone,
       })),
       totalCount: found.length,
     };

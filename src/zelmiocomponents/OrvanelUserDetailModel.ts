@@ -31,6 +31,8 @@ export interface UserDetailButton {
   icon?: string;
   /** "primary" or "danger" for the button's look. */
   kind?: string;
+  /** While true the button shows that its action runs, and a tap does nothing. */
+  busy?: ko.Observable<boolean> | boolean;
   onClick?: (this: OrvanelUserDetailModel, form: OrvanelUserDetailModel, button: UserDetailButton) => unknown;
   _onClick?: () => unknown;
   [member: string]: unknown;
@@ -133,7 +135,9 @@ export class OrvanelUserDetailModel extends ZelmioComponentBase {
   private prepareButtons(buttons: readonly UserDetailButton[]): void {
     for (const button of buttons) {
       const action = button.onClick;
-      button._onClick = () => action?.call(this, this, button);
+      button._onClick = () => {
+        if (!this.isBusy(button)) action?.call(this, this, button);
+      };
     }
   }
 
@@ -186,6 +190,8 @@ export class OrvanelUserDetailModel extends ZelmioComponentBase {
   }
 
   isReadOnly = (field: UserDetailField): boolean => this.readOnly() || field._readOnly?.() === true;
+
+  isBusy = (button: UserDetailButton): boolean => ko.unwrap(button.busy) === true;
 
   errorId = (field: UserDetailField): string => `${field._inputId}Error`;
 

@@ -115,6 +115,7 @@ describe('the user editor', () => {
     await settle();
     options()[2].click();
     expect([value(), text(), input().value]).toEqual(['4003', 'Usuário 3', 'Usuário 3']);
+    expect(editor.selected()?.record).toEqual(user(3));
     expect(input().getAttribute('aria-expanded')).toBe('false');
     key('ArrowDown');
     key('ArrowDown');
@@ -195,7 +196,7 @@ describe('the user editor', () => {
 describe('usersOf', () => {
   it('reads ids as text and keeps names as they came', () => {
     expect(usersOf({ items: [{ id: 7, name: '<b>Zé</b>', email: null }, { name: 'sem id' }] })).toEqual([
-      { id: '7', name: '<b>Zé</b>', email: '' },
+      { id: '7', name: '<b>Zé</b>', email: '', record: { id: 7, name: '<b>Zé</b>', email: null } },
     ]);
   });
 });

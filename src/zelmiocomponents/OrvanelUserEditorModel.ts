@@ -13,6 +13,8 @@ export interface UserLookupItem {
   id: string;
   name: string;
   email: string;
+  /** The record as the server sent it, for hosts that read more of it. */
+  record: Record<string, unknown>;
 }
 
 export const USER_PAGE_SIZE = 25;
@@ -33,7 +35,8 @@ export function usersOf(answer: unknown): UserLookupItem[] {
   if (!Array.isArray(items)) throw new Error(UNREADABLE);
   return items.flatMap((item: Partial<OrvanelUserListItem> | null) => {
     const id = textOf(item?.id);
-    return id === '' ? [] : [{ id, name: textOf(item?.name) || id, email: textOf(item?.email) }];
+    if (id === '' || !item) return [];
+    return [{ id, name: textOf(item.name) || id, email: textOf(item.email), record: { ...item } }];
   });
 }
 
@@ -50,6 +53,8 @@ export class OrvanelUserEditorModel extends ZelmioComponentBase {
   readonly inputText: ko.Observable<string>;
   readonly open = ko.observable(false);
   readonly activeIndex = ko.observable(-1);
+  /** The user last chosen from the list; null until one is, or when the host sets another value. */
+  readonly selected = ko.observable<UserLookupItem | null>(null);
   readonly list: PagedList<UserLookupItem>;
   readonly status: ko.PureComputed<string>;
   readonly ids: { input: string; list: string; label: string };
@@ -88,7 +93,10 @@ export class OrvanelUserEditorModel extends ZelmioComponentBase {
     this.disposables.add(() => this.status.dispose());
     if (this.value() !== '' && this.text() === '') this.text(this.displayOf(this.value()).name);
     this.inputText = ko.observable(this.text());
-    this.addSubscription(this.value, (value) => this.text(this.displayOf(value).name));
+    this.addSubscription(this.value, (value) => {
+      if (this.selected()?.id !== value) this.selected(null);
+      this.text(this.displayOf(value).name);
+    });
     this.addSubscription(this.text, (text) => this.write(text));
     this.addSubscription(this.inputText, (typed) => this.typed(typed));
     this.addSubscription(this.list.items, () => {
@@ -135,6 +143,7 @@ export class OrvanelUserEditorModel extends ZelmioComponentBase {
   choose = (item: UserLookupItem): void => {
     this.cancelSearch();
     this.chosen = { id: item.id, name: item.name };
+    this.selected(item);
     this.value(item.id);
     this.text(item.name);
     this.open(false);
