@@ -108,6 +108,14 @@ describe('the option bar', () => {
     expect(document.querySelector('[role="menu"]')).toBeNull();
   });
 
+  it('draws items that a binding over the same list shows before the bar hears of them', () => {
+    const items = ko.observableArray<OptionBarItem>([]);
+    const visible = ko.computed(() => items().length > 0);
+    render({ items, visible });
+    items([{ text: 'Arquivos', template: 'popoverbuttons', items: [] }]);
+    expect(buttons().map((button) => button.getAttribute('aria-expanded'))).toEqual(['false']);
+  });
+
   it('is not shown while not visible', () => {
     const visible = ko.observable(false);
     render({ visible, items: [{ text: 'Atualizar' }] });

@@ -66,6 +66,15 @@ export class OptionBarModel extends ZelmioComponentBase {
     }
   }
 
+  /**
+   * The template an item is drawn with. A host's list can reach the markup before the bar's
+   * own subscription hears of it (a binding that read the list subscribed first).
+   */
+  templateOf = (item: OptionBarItem): string => {
+    if (!ko.isObservable(item._template)) this.fixItems([item]);
+    return item._template?.() ?? SIMPLE_BUTTON_TEMPLATE;
+  };
+
   private addPopover(item: OptionBarItem): void {
     const visible: ko.Observable<boolean> = ko.isObservable(item.popoverVisible)
       ? item.popoverVisible

@@ -144,11 +144,11 @@ describe('the user register', () => {
     expect(save).toHaveBeenCalledOnce();
   });
 
-  it('puts back the user’s data with "Desfazer alterações"', async () => {
+  it('puts back the user’s data with "Desfazer"', async () => {
     const root = await openScreen();
     await choose(root, 0);
     typeInto(root, 'name', 'Outro nome');
-    button(root, 'Desfazer alterações').click();
+    button(root, 'Desfazer').click();
     expect(input(root, 'name').value).toBe('Otávio Zanetti Quintão');
   });
 });

@@ -43,7 +43,7 @@ export class OrvanelUserViewModel {
 
   constructor() {
     this.buttons = [
-      { text: 'Desfazer alterações', onClick: () => this.undo() },
+      { text: 'Desfazer', onClick: () => this.undo() },
       { text: 'Salvar', kind: 'primary', busy: this.saving, onClick: () => void this.save() },
     ];
     this.bag.add(() => this.hasUser.dispose());
