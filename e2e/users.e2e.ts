@@ -23,8 +23,8 @@ const userRequests = (operation: string) =>
 const view = (page: Page, name: string) => page.locator(`.ov-view[data-view-name="${name}"]`);
 
 /** A seeded user registered by e-mail on a fresh browser; the app is on its home screen. */
-async function openAs(person: { name: string; email: string }) {
-  const open = await session.openPage(PHONE);
+async function openAs(person: { name: string; email: string }, size = PHONE) {
+  const open = await session.openPage(size);
   const { page } = open;
   await prepareStorage(page, session.server.url, {});
   await page.goto(session.server.url);
@@ -182,6 +182,26 @@ describe('the option bar', () => {
     await menu.waitFor({ state: 'detached' });
     expect(await files.getAttribute('aria-expanded')).toBe('false');
     await above();
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('on a desktop window', () => {
+  it('keeps the user register and the content’s bar in their places', async () => {
+    await session.server.server.inject({ method: 'POST', url: '/__simulator/content-details' });
+    const { page, errors } = await openAs(HELENA, { width: 1280, height: 800 });
+    const screen = await openUserRegister(page);
+    await screen.getByRole('combobox', { name: 'Usuário' }).click();
+    await expect.poll(() => screen.getByRole('option').count()).toBe(25);
+    await checked(page, 'editor');
+
+    await evaluateInApp(page, 'o.Application.navigate("onlinecontent_view?id=OC-8601");');
+    const bar = view(page, 'onlinecontent_view').getByRole('region', { name: 'Ações do conteúdo' });
+    await bar.waitFor();
+    const [barBox, tabBox] = [await bar.boundingBox(), await page.locator('.ov-tabbar').boundingBox()];
+    expect((barBox?.y ?? 0) + (barBox?.height ?? 0)).toBeLessThanOrEqual((tabBox?.y ?? 0) + 0.5);
+    expect(barBox?.width).toBeCloseTo(1280, 0);
+    await checked(page, 'optionbar');
     expect(errors).toEqual([]);
   });
 });
