@@ -59,7 +59,6 @@ describe('user search', () => {
         name: 'Helena Moura Castro',
         email: 'helena.castro@colegiopindoral.edu.br',
         typeName: 'Professora',
-        telephone: '(41) 99731-2857',
       },
     ]);
     expect(await userNames('', NO_PAGING, 'ALU-3306')).toEqual(['Beatriz Azevedo Lima']);

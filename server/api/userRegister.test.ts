@@ -56,6 +56,23 @@ describe('the family register', () => {
   });
 });
 
+describe('the telephone in the lookup', () => {
+  const telephoneOf = async (deviceId: string, filterById: string) =>
+    (
+      await call('/getOrvanelUsers', deviceId, {
+        filterByName: '',
+        filterById,
+        paging: { enabled: false, skip: 0, take: 0 },
+      })
+    ).body.items[0].telephone;
+
+  it('goes to whoever may change the user, and to nobody else', async () => {
+    expect(await telephoneOf(TEACHER, 'RESP-4001')).toBe(server.store.findUser('RESP-4001')?.mainPhone);
+    expect(await telephoneOf(MOTHER, 'ALU-3305')).toBe(server.store.findUser('ALU-3305')?.mainPhone);
+    expect(await telephoneOf(MOTHER, 'RESP-4001')).toBeUndefined();
+  });
+});
+
 describe('the staff menu', () => {
   const menuTexts = async (deviceId: string) =>
     (await query('/getStartupData', deviceId, { registerDevice: false })).body.onlineMenuItems.map(
