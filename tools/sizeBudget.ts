@@ -18,7 +18,7 @@ import { gzipSync } from 'node:zlib';
  * (1.4 KB), the quest endpoints (about 1 KB); 165.9 KB then. The aim is 90 KB. Raise it only
  * with the figures and the reason.
  */
-export const FIRST_LOAD_BUDGET_BYTES = 173.5 * 1024; // option bar, user editor and detail, user screen: 173.2 KB
+export const FIRST_LOAD_BUDGET_BYTES = 174 * 1024; // option bar, user editor and detail, user screen: 173.7 KB
 
 /**
  * Scripts the page adds itself before the first view on a fresh start: the built-in pack's data,

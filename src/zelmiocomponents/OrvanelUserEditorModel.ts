@@ -99,6 +99,10 @@ export class OrvanelUserEditorModel extends ZelmioComponentBase {
     });
     this.addSubscription(this.text, (text) => this.write(text));
     this.addSubscription(this.inputText, (typed) => this.typed(typed));
+    // The option the arrows reach stays in sight.
+    this.addSubscription(this.activeIndex, (index) => {
+      if (index >= 0) document.getElementById(this.optionId(index))?.scrollIntoView?.({ block: 'nearest' });
+    });
     this.addSubscription(this.list.items, () => {
       if (this.activeIndex() >= this.list.items().length) this.activeIndex(-1);
     });

@@ -2,11 +2,12 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { Connection } from '../../api/Connection';
+import { AppConfig } from '../../config/AppConfig';
 import { resetPage } from '../../testing/resetPage';
 import { ScreenTestPage } from '../../testing/ScreenTestPage';
 import '../../zelmiocomponents/OrvanelUserDetailModel';
 import '../../zelmiocomponents/OrvanelUserEditorModel';
-import { OrvanelUserViewModel } from './OrvanelUserViewModel';
+import { DRAFT_RESTORED, OrvanelUserViewModel } from './OrvanelUserViewModel';
 
 const read = (file: string) => readFileSync(path.join(import.meta.dirname, file), 'utf8');
 const USERS = [
@@ -150,5 +151,36 @@ describe('the user register', () => {
     typeInto(root, 'name', 'Outro nome');
     button(root, 'Desfazer').click();
     expect(input(root, 'name').value).toBe('Otávio Zanetti Quintão');
+  });
+
+  it('keeps what was typed across a reload until it is saved', async () => {
+    let root = await openScreen();
+    await choose(root, 0);
+    typeInto(root, 'email', 'otavio.novo@email.com.br');
+    await page.close();
+    root = await openScreen();
+    expect(root.querySelector('.ov-userscreen__status')?.textContent).toBe(DRAFT_RESTORED);
+    expect(root.querySelector<HTMLInputElement>('[role="combobox"]')?.value).toBe('Otávio Zanetti Quintão');
+    expect(input(root, 'email').value).toBe('otavio.novo@email.com.br');
+    expect(input(root, 'telephone').value).toBe('(41) 98393-5186');
+    button(root, 'Salvar').click();
+    await vi.waitFor(() =>
+      expect(save).toHaveBeenCalledWith(
+        'Otávio Zanetti Quintão',
+        'otavio.novo@email.com.br',
+        '(41) 98393-5186',
+        '4001',
+      ),
+    );
+    await vi.waitFor(() => expect(AppConfig.getInstance().getDraft('orvaneluser')).toBeNull());
+  });
+
+  it('keeps no draft once the change is undone', async () => {
+    const root = await openScreen();
+    await choose(root, 0);
+    typeInto(root, 'name', 'Outro nome');
+    expect(AppConfig.getInstance().getDraft('orvaneluser')).not.toBeNull();
+    button(root, 'Desfazer').click();
+    expect(AppConfig.getInstance().getDraft('orvaneluser')).toBeNull();
   });
 });

@@ -2,6 +2,7 @@
 // telephone, and save. A save that fails keeps what was typed and says why.
 import { Connection } from '../../api/Connection';
 import { FailureText } from '../../api/FailureText';
+import { AppConfig } from '../../config/AppConfig';
 import { Disposables } from '../../platform/Disposables';
 import { ko } from '../../platform/knockout';
 import type {
@@ -14,6 +15,20 @@ import type { UserLookupItem } from '../../zelmiocomponents/OrvanelUserEditorMod
 export const SAVE_FAILED = 'Não foi possível salvar os dados. O que você digitou continua no formulário. ';
 const SAVED = (name: string) => `Dados de ${name} salvos.`;
 const REFUSED_ANSWER = 'O colégio não confirmou o salvamento.';
+export const DRAFT_RESTORED = 'Restauramos o que você tinha digitado e ainda não foi salvo.';
+const DRAFT = 'orvaneluser';
+
+type FieldName = 'name' | 'email' | 'telephone';
+const FIELD_NAMES: FieldName[] = ['name', 'email', 'telephone'];
+
+/** What a reload keeps of an unsaved change: the user as the server had it, and what was typed. */
+interface UserDraft {
+  id: string;
+  name: string;
+  email: string;
+  telephone: string;
+  typed: Record<FieldName, string>;
+}
 
 const textOf = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
@@ -39,7 +54,10 @@ export class OrvanelUserViewModel {
     setDefaultItem(id: string, name: string): void;
   } | null = null;
   private user: UserLookupItem | null = null;
+  private values: Record<FieldName, ko.Observable<string>> | null = null;
   private readonly bag = new Disposables();
+  // The typing of the user shown now; replaced with the user.
+  private typing = new Disposables();
 
   constructor() {
     this.buttons = [
@@ -47,11 +65,14 @@ export class OrvanelUserViewModel {
       { text: 'Salvar', kind: 'primary', busy: this.saving, onClick: () => void this.save() },
     ];
     this.bag.add(() => this.hasUser.dispose());
+    this.bag.add(() => this.typing.dispose());
+    this.restoreDraft();
   }
 
   /** The user editor, once built: its chosen user fills the form. */
   editorLoaded = (editor: OrvanelUserViewModel['editor'] & object): void => {
     this.editor = editor;
+    if (this.user) editor.setDefaultItem(this.user.id, this.user.name);
     const subscription = editor.selected.subscribe((item) => {
       if (item) this.show(item);
     });
@@ -62,28 +83,72 @@ export class OrvanelUserViewModel {
     this.form = form;
   };
 
-  private show(item: UserLookupItem): void {
+  /** Shows a user's data, or what was typed for them before a reload. */
+  private show(item: UserLookupItem, typed?: Record<FieldName, string>): void {
     this.user = item;
     this.status('');
-    this.fields(OrvanelUserViewModel.fieldsOf(item));
-  }
-
-  static fieldsOf(item: UserLookupItem): UserDetailField[] {
-    return [
-      { name: 'name', caption: 'Nome', value: item.name, validatorType: 'required', inputType: 'text' },
+    this.typing.dispose();
+    this.typing = new Disposables();
+    const saved = OrvanelUserViewModel.valuesOf(item);
+    const values = {} as Record<FieldName, ko.Observable<string>>;
+    for (const name of FIELD_NAMES) {
+      values[name] = ko.observable(typed?.[name] ?? saved[name]);
+      this.typing.add(values[name].subscribe(() => this.keepDraft()));
+    }
+    this.values = values;
+    this.fields([
+      { name: 'name', caption: 'Nome', value: values.name, validatorType: 'required', inputType: 'text' },
       {
         name: 'email',
         caption: 'E-mail',
-        value: item.email,
+        value: values.email,
         validatorType: 'required,email',
         inputType: 'email',
       },
-      { name: 'telephone', caption: 'Telefone', value: textOf(item.record.telephone), inputType: 'tel' },
-    ];
+      { name: 'telephone', caption: 'Telefone', value: values.telephone, inputType: 'tel' },
+    ]);
+  }
+
+  static valuesOf(item: UserLookupItem): Record<FieldName, string> {
+    return { name: item.name, email: item.email, telephone: textOf(item.record.telephone) };
   }
 
   undo(): void {
-    if (this.user) this.show(this.user);
+    if (!this.user) return;
+    this.show(this.user);
+    AppConfig.getInstance().saveDraft(DRAFT, null);
+  }
+
+  /** What was typed outlives a reload until it is saved or undone. */
+  private keepDraft(): void {
+    const user = this.user;
+    const values = this.values;
+    if (!user || !values) return;
+    const saved = OrvanelUserViewModel.valuesOf(user);
+    const typed = { name: values.name(), email: values.email(), telephone: values.telephone() };
+    const changed = FIELD_NAMES.some((name) => typed[name] !== saved[name]);
+    const draft: UserDraft = { id: user.id, ...saved, typed };
+    AppConfig.getInstance().saveDraft(DRAFT, changed ? { ...draft } : null);
+  }
+
+  private restoreDraft(): void {
+    const draft = AppConfig.getInstance().getDraft(DRAFT) as Partial<UserDraft> | null;
+    const typed = draft?.typed as Partial<Record<FieldName, unknown>> | undefined;
+    if (!draft || typeof draft.id !== 'string' || draft.id === '' || !typed) return;
+    const item: UserLookupItem = {
+      id: draft.id,
+      name: textOf(draft.name),
+      email: textOf(draft.email),
+      record: { telephone: textOf(draft.telephone) },
+    };
+    this.userId(item.id);
+    this.userText(item.name);
+    this.show(item, {
+      name: textOf(typed.name),
+      email: textOf(typed.email),
+      telephone: textOf(typed.telephone),
+    });
+    this.status(DRAFT_RESTORED);
   }
 
   async save(): Promise<void> {
@@ -102,6 +167,7 @@ export class OrvanelUserViewModel {
       if (this.bag.isDisposed) return;
       if (!isSaved(answer)) throw new Error(REFUSED_ANSWER);
       this.user = { ...user, name, email, record: { ...user.record, name, email, telephone } };
+      AppConfig.getInstance().saveDraft(DRAFT, null);
       this.editor?.setDefaultItem(user.id, name);
       this.userText(name);
       this.status(SAVED(name));
