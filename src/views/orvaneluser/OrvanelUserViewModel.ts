@@ -10,7 +10,7 @@ import type {
   UserDetailButton,
   UserDetailField,
 } from '../../zelmiocomponents/OrvanelUserDetailModel';
-import type { UserLookupItem } from '../../zelmiocomponents/OrvanelUserEditorModel';
+import type { OrvanelUserEditorModel, UserLookupItem } from '../../zelmiocomponents/OrvanelUserEditorModel';
 
 export const SAVE_FAILED = 'Não foi possível salvar os dados. O que você digitou continua no formulário. ';
 const SAVED = (name: string) => `Dados de ${name} salvos.`;
@@ -42,17 +42,13 @@ export class OrvanelUserViewModel {
   readonly title = ko.observable('Cadastro de usuários');
   readonly userId = ko.observable('');
   readonly userText = ko.observable('');
-  readonly editorSelected = ko.observable<UserLookupItem | null>(null);
   readonly fields = ko.observableArray<UserDetailField>([]);
   readonly saving = ko.observable(false);
   readonly buttons: UserDetailButton[];
   readonly status = ko.observable('');
   readonly hasUser = ko.pureComputed(() => this.fields().length > 0);
   private form: OrvanelUserDetailModel | null = null;
-  private editor: {
-    selected: ko.Observable<UserLookupItem | null>;
-    setDefaultItem(id: string, name: string): void;
-  } | null = null;
+  private editor: OrvanelUserEditorModel | null = null;
   private user: UserLookupItem | null = null;
   private values: Record<FieldName, ko.Observable<string>> | null = null;
   private readonly bag = new Disposables();
@@ -70,7 +66,7 @@ export class OrvanelUserViewModel {
   }
 
   /** The user editor, once built: its chosen user fills the form. */
-  editorLoaded = (editor: OrvanelUserViewModel['editor'] & object): void => {
+  editorLoaded = (editor: OrvanelUserEditorModel): void => {
     this.editor = editor;
     if (this.user) editor.setDefaultItem(this.user.id, this.user.name);
     const subscription = editor.selected.subscribe((item) => {
@@ -87,6 +83,8 @@ export class OrvanelUserViewModel {
   private show(item: UserLookupItem, typed?: Record<FieldName, string>): void {
     this.user = item;
     this.status('');
+    // Another user, or the same one afresh: an earlier unsaved change is no longer wanted.
+    if (!typed) AppConfig.getInstance().saveDraft(DRAFT, null);
     this.typing.dispose();
     this.typing = new Disposables();
     const saved = OrvanelUserViewModel.valuesOf(item);
