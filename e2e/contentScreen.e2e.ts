@@ -238,9 +238,14 @@ describe('the content screen', () => {
       ]),
     );
     await checked(page, 'videos');
-    await screen(page)
-      .getByRole('button', { name: /Todas as apresentações/ })
-      .click();
+    const allTalents = screen(page).getByRole('button', { name: /Todas as apresentações/ });
+    // The browser routes a tap over cross-origin players by hit areas that lag a long jump of
+    // the scroll by a frame or two: the tap waits for the scroll to have been painted.
+    await allTalents.scrollIntoViewIfNeeded();
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await allTalents.click();
     expect(await opened(page)).toEqual(['https://videos.colegiopindoral.edu.br/mostra-de-talentos-2026.mp4']);
   });
 

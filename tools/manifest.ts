@@ -281,6 +281,11 @@ export const laterEntries: PackEntrySource[] = [
     source: 'src/zelmiocomponents/schoolreportcard-template.html',
   },
   { type: 'style', name: 'schoolReportCardStyle', source: 'src/zelmiocomponents/schoolreportcard.css' },
+  // The option bar, the user editor and the user detail form: their templates and styles.
+  { type: 'file', name: 'optionBarTemplate', source: 'src/zelmiocomponents/optionbar-template.html' },
+  { type: 'style', name: 'optionBarStyle', source: 'src/zelmiocomponents/optionbar.css' },
+  { type: 'file', name: 'orvanelUserTemplate', source: 'src/zelmiocomponents/orvaneluser-template.html' },
+  { type: 'style', name: 'orvanelUserStyle', source: 'src/zelmiocomponents/orvaneluser.css' },
   { type: 'script', name: 'zelmioComponents', modules: ['src/zelmiocomponents/**'] },
   ...screen('imagezoom', 'imagezoom'),
   // The upload screens, which embed the image zoom; hosts render them inside their own markup.
@@ -317,6 +322,8 @@ export const laterEntries: PackEntrySource[] = [
   ...screen('survey', 'survey'),
   ...screen('surveys', 'surveys'),
   ...screen('survey_new', 'surveynew'),
+  // The staff's user register: the user editor and the user detail form around a save.
+  ...screen('orvaneluser', 'orvaneluser'),
   // Every other route a user can reach, until its screen exists: a "coming soon" page.
   ...screen('comingSoon', 'comingsoon'),
 ];

@@ -39,8 +39,11 @@ describe('user search', () => {
     expect(all).toHaveLength(server.store.users.length);
     expect(all).toEqual([...all].sort((a, b) => a.localeCompare(b, 'pt-BR')));
     const page = (skip: number) => userNames('', { enabled: true, skip, take: 25 });
-    expect([...(await page(0)), ...(await page(25))]).toEqual(all);
-    expect(await page(25)).toHaveLength(all.length - 25);
+    const pages: string[][] = [];
+    for (let skip = 0; skip < all.length; skip += 25) pages.push(await page(skip));
+    expect(pages.flat()).toEqual(all);
+    expect(pages.at(-1)).toHaveLength(all.length - 25 * (pages.length - 1));
+    expect(await page(all.length)).toEqual([]);
   });
 
   it('answers id, name and e-mail, and finds one user by id or code', async () => {

@@ -16,7 +16,10 @@ const byName = (a: { name: string }, b: { name: string }) => a.name.localeCompar
 /** The pickers of people and of the school's custom lists, and the saving of a user's data. */
 export const peopleRoutes: ApiRouteModule = (routes) => {
   routes.get('/getOrvanelUsers', ({ record, store }) => {
-    requireDeviceUser(store, record);
+    const { user: requester } = requireDeviceUser(store, record);
+    // The telephone only to whoever may change the user's data.
+    const mayEdit = (user: SchoolUser) =>
+      store.isStaff(requester) || store.familyOf(requester).includes(user);
     const byIdOrCode = apiRecordText(record, 'filterById');
     const name = apiRecordText(record, 'filterByName');
     const found = store.users
@@ -31,6 +34,8 @@ export const peopleRoutes: ApiRouteModule = (routes) => {
         name: user.name,
         email: user.mainEmail,
         typeName: user.typeName,
+        // The user screen shows it, so that a save does not blank it.
+        ...(mayEdit(user) ? { telephone: user.mainPhone } : {}),
       })),
       totalCount: found.length,
     };

@@ -1,5 +1,6 @@
 import { ApiError } from '../ApiError';
 import { pindoralChildMenu, pindoralMainMenu, pindoralQuestMenu } from '../store/pindoralMenus';
+import { pindoralStaffMenu } from '../store/pindoralStaffMenu';
 import { UserNotifications } from '../store/UserNotifications';
 import type { ApiRouteModule } from './ApiRouteModule';
 import { apiRecordFlag, apiRecordNumber, apiRecordText, requireApiDeviceId } from './recordFields';
@@ -26,7 +27,7 @@ export const startupRoutes: ApiRouteModule = (routes) => {
       backendUsers: store.staffContacts.map(({ code, name }) => ({ code, name })),
       orvanelUser: user ? store.userRecord(user) : null,
       // Menus and notifications are personal: a device without a user gets none.
-      onlineMenuItems: user ? pindoralMainMenu() : [],
+      onlineMenuItems: user ? [...pindoralMainMenu(), ...pindoralStaffMenu(store.isStaff(user))] : [],
       questMenuItems: user ? pindoralQuestMenu() : [],
       notificationInterval: settings.notificationInterval,
       notificationForumInterval: settings.notificationForumInterval,
@@ -48,7 +49,7 @@ export const startupRoutes: ApiRouteModule = (routes) => {
     switch (apiRecordNumber(record, 'appMenuPlace')) {
       case MAIN_MENU_PLACE:
         return {
-          onlineMenuItems: user ? pindoralMainMenu() : [],
+          onlineMenuItems: user ? [...pindoralMainMenu(), ...pindoralStaffMenu(store.isStaff(user))] : [],
           questMenuItems: user ? pindoralQuestMenu() : [],
         };
       case CHILD_MENU_PLACE: {

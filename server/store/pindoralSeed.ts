@@ -2,6 +2,7 @@ import type { ContentSeed } from './OnlineContents';
 import { type CalendarAppointment, pindoralCalendar } from './pindoralCalendar';
 import { pindoralContents } from './pindoralContents';
 import { pindoralDirectoryUsers } from './pindoralDirectory';
+import { pindoralFamilyRegister } from './pindoralFamilyRegister';
 import { type FeedPost, pindoralFeedPosts } from './pindoralFeed';
 import {
   pindoralNewFamilyContents,
@@ -199,6 +200,7 @@ export function createPindoralSeed(): SchoolSeed {
         childCodes: [],
       },
       ...pindoralDirectoryUsers(),
+      ...pindoralFamilyRegister(),
     ],
     // The test account of the security system: a mother with two children.
     securityAccounts: [{ userName: 'responsavel.teste', password: 'Pindoral@2026', userCode: 'RESP-1201' }],

@@ -87,6 +87,26 @@ describe('Popover', () => {
     expect(Popover.isOpen()).toBe(false);
   });
 
+  it.each([
+    ['a title', 'Mais ações', ['Mais ações']],
+    ['no title', '', []],
+  ])('shows %s above the entries, and tells once that it closed', (_case, title, titles) => {
+    const onClose = vi.fn();
+    const popover = Popover.show(anchor, {
+      label: 'Ações',
+      title,
+      onClose,
+      actions: [{ text: 'Abrir', run: open }],
+    });
+    expect(
+      [...popover.element.querySelectorAll('.ov-popover__title')].map((node) => node.textContent),
+    ).toEqual(titles);
+    entries()[0].click();
+    popover.close();
+    expect(onClose).toHaveBeenCalledOnce();
+    expect(open).toHaveBeenCalledOnce();
+  });
+
   it('keeps one menu open at a time', () => {
     show();
     show();

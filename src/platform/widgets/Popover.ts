@@ -15,6 +15,10 @@ export interface PopoverOptions {
   /** What the menu is about, for screen readers. */
   label: string;
   actions: PopoverAction[];
+  /** A title shown above the entries; none when absent or empty. */
+  title?: string;
+  /** Called once when the menu closes, however it closes. */
+  onClose?: () => void;
 }
 
 const GAP = 6;
@@ -23,7 +27,7 @@ const MARGIN = 8;
 export class Popover {
   private static open: Popover | null = null;
 
-  private readonly element: HTMLElement;
+  readonly element: HTMLElement;
   private readonly entries: HTMLButtonElement[];
   private readonly removeBackHandler: () => void;
   private closed = false;
@@ -32,10 +36,13 @@ export class Popover {
     if (event.target instanceof Node && !this.element.contains(event.target)) this.close(false);
   };
 
+  private readonly onClose: (() => void) | undefined;
+
   private constructor(
     private readonly anchor: HTMLElement,
     options: PopoverOptions,
   ) {
+    this.onClose = options.onClose;
     this.element = document.createElement('div');
     this.element.className = 'ov-popover';
     this.element.setAttribute('role', 'menu');
@@ -61,6 +68,13 @@ export class Popover {
       });
       return entry;
     });
+    if (options.title) {
+      const title = document.createElement('p');
+      title.className = 'ov-popover__title';
+      title.setAttribute('aria-hidden', 'true');
+      title.textContent = options.title;
+      this.element.append(title);
+    }
     this.element.append(...this.entries);
     this.element.addEventListener('keydown', (event) => this.onKey(event));
     document.body.append(this.element);
@@ -96,6 +110,7 @@ export class Popover {
     document.removeEventListener('pointerdown', this.onOutsidePress, true);
     this.element.remove();
     if (returnFocus && this.anchor.isConnected) this.anchor.focus();
+    this.onClose?.();
   }
 
   /** Test-only: no menu open. */

@@ -16,6 +16,7 @@ import { SystemBrowser } from '../../platform/SystemBrowser';
 import { loadSanitizer } from '../../platform/sanitizeMarkup';
 import { videoPlayerAddressOf } from '../../platform/videoPlayers';
 import type { GalleryPicture } from '../../platform/widgets/Gallery';
+import type { OptionBarItem } from '../../zelmiocomponents/OptionBarModel';
 import { ForumPartialViewModel } from '../forum/ForumPartialViewModel';
 
 export type ContentScreenState = 'loading' | 'error' | 'ready';
@@ -281,6 +282,8 @@ export class OnlineContentViewModel {
   readonly auditRows = ko.observableArray<AuditRow>([]);
   /** The content's forums, once the content is shown and allows them. */
   readonly forumScreen = ko.observable<ForumPartialViewModel | null>(null);
+  /** The actions of the bar at the screen's foot, once the content is shown. */
+  readonly optionItems = ko.observableArray<OptionBarItem>([]);
 
   private readonly bag = new Disposables();
   private record: OnlineContentRecord | undefined;
@@ -341,6 +344,7 @@ export class OnlineContentViewModel {
     this.readQuickAnswers(record as Fields);
     this.state('ready');
     this.loadText('');
+    this.optionItems(this.optionsFor(view));
     // The store holds the content's notification once the startup data have come.
     this.bag.add(Connection.onStartupData(() => this.clearNotification()));
     if (this.mayReadAudit(view)) void this.loadAudit(current);
@@ -412,7 +416,36 @@ export class OnlineContentViewModel {
     this.forumScreen(null);
   }
 
+  /** Reading the content again, its files at hand, and the way back to its top. */
+  private optionsFor(view: ContentView): OptionBarItem[] {
+    const items: OptionBarItem[] = [{ text: 'Atualizar', icon: 'refresh', onClick: () => this.retry() }];
+    if (view.files.length > 0) {
+      items.push({
+        template: 'popoverbuttons',
+        text: view.files.length === 1 ? 'Arquivo' : `Arquivos (${view.files.length})`,
+        icon: 'download',
+        popoverTitle: 'Baixar arquivo',
+        onClick: (item) => item.showPopover?.(),
+        items: view.files.map((file) => ({
+          text: file.name,
+          icon: file.icon,
+          onClick: () => this.downloadFile(file),
+        })),
+      });
+    }
+    items.push({
+      text: 'Topo',
+      icon: 'chevronup',
+      onClick: (_item, event) => {
+        const screen = (event?.currentTarget as HTMLElement | undefined)?.closest('.ov-view');
+        screen?.scrollTo({ top: 0, behavior: 'smooth' });
+      },
+    });
+    return items;
+  }
+
   private fail(text: string, canRetry: boolean): void {
+    this.optionItems([]);
     this.closeForums();
     this.content(null);
     this.title('Conteúdo');
