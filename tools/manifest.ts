@@ -241,6 +241,14 @@ export const packEntries: PackEntrySource[] = [
   // before every screen that places them.
   { type: 'file', name: 'fileUploadTemplate', source: 'src/zelmiocomponents/fileupload-template.html' },
   { type: 'style', name: 'fileUploadStyle', source: 'src/zelmiocomponents/fileupload.css' },
+  // The tree list, the image check box its rows draw, and the participants and custom data
+  // editors built on them: their templates and styles.
+  { type: 'file', name: 'treeListTemplate', source: 'src/zelmiocomponents/treelist-template.html' },
+  { type: 'style', name: 'treeListStyle', source: 'src/zelmiocomponents/treelist.css' },
+  { type: 'file', name: 'imageCheckBoxTemplate', source: 'src/zelmiocomponents/imagecheckbox-template.html' },
+  { type: 'style', name: 'imageCheckBoxStyle', source: 'src/zelmiocomponents/imagecheckbox.css' },
+  { type: 'file', name: 'orgUnitEditorTemplate', source: 'src/zelmiocomponents/orguniteditor-template.html' },
+  { type: 'style', name: 'orgUnitEditorStyle', source: 'src/zelmiocomponents/orguniteditor.css' },
   { type: 'script', name: 'zelmioComponents', modules: ['src/zelmiocomponents/**'] },
   ...screen('imagezoom', 'imagezoom'),
   // The upload screens, which embed the image zoom; hosts render them inside their own markup.

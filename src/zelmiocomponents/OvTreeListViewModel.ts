@@ -1,0 +1,517 @@
+// The tree list "ov-treelist": a hierarchy of groups and people as indented rows that expand
+// and collapse, with single or multiple selection (a whole group at once). Hosts drive it
+// through its operations once it has reported itself through `onLoad`.
+//
+// It is built for trees of a whole school: only the rows of expanded groups are drawn, each
+// drawn row follows its two flags through one binding, and every tap and key goes through one
+// listener on the tree rather than one per row.
+import { Disposables } from '../platform/Disposables';
+import { iconClasses } from '../platform/Icons';
+import { ko } from '../platform/knockout';
+import { nativeAlert } from '../platform/nativeAlert';
+
+export interface TreeItem {
+  id?: unknown;
+  name?: unknown;
+  items?: TreeItem[];
+  isSelectable?: boolean;
+  mainPictureUrl?: string;
+  parent?: TreeItem;
+  _isSelected?: ko.Observable<boolean>;
+  _isExpanded?: ko.Observable<boolean>;
+  _items?: ko.ObservableArray<TreeNode>;
+  [field: string]: unknown;
+}
+
+/** An item the tree has prepared: its flags and its bindable children exist. */
+export interface TreeNode extends TreeItem {
+  items: TreeNode[];
+  mainPictureUrl: string;
+  _isSelected: ko.Observable<boolean>;
+  _isExpanded: ko.Observable<boolean>;
+  _items: ko.ObservableArray<TreeNode>;
+}
+
+/** A host's tap callback: true when it handled the tap, so that the default action is skipped. */
+export type TreeCellClick = (item: TreeNode, event: Event & { zmcomponent?: OvTreeListViewModel }) => unknown;
+
+export interface TreeListParams {
+  onLoad?: (tree: OvTreeListViewModel, args: Record<string, never>) => void;
+  iconCellTemplate?: string;
+  iconCellClick?: TreeCellClick;
+  nameCellTemplate?: string;
+  nameCellClick?: TreeCellClick;
+  checkCellClick?: TreeCellClick;
+  /** The tree's name for screen readers. */
+  label?: string;
+}
+
+export const GROUP_ICON = 'group';
+export const PERSON_ICON = 'user';
+const NARROW_WINDOW = 350;
+const DEFAULT_NAME_CELL = '<span data-bind="text: name"></span>';
+
+type Cell = 'expand' | 'icon' | 'name' | 'check';
+
+const isRecord = (value: unknown): value is TreeItem => value !== null && typeof value === 'object';
+const sameValue = (a: unknown, b: unknown): boolean =>
+  a === b ||
+  ((typeof a === 'number' || typeof a === 'string') &&
+    (typeof b === 'number' || typeof b === 'string') &&
+    String(a) === String(b));
+const hasChildren = (item: TreeNode): boolean => item.items.length > 0;
+
+export class OvTreeListViewModel {
+  static readonly componentName = 'ov-treelist';
+  static readonly templateName = 'ov-treelist-template';
+  static readonly nodeTemplateName = 'ov-treelist-node-template';
+
+  readonly dataSource = ko.observableArray<TreeNode>([]);
+  readonly multiSelect = ko.observable(true);
+  readonly initialNoDataText = 'Aguarde...';
+  readonly currentNoDataText = 'Não há dados. Verifique os filtros informados e atualize a lista';
+  readonly noDataText = ko.observable(this.initialNoDataText);
+  readonly checkCellVisibleInternal = ko.observable(true);
+  readonly label: string;
+  onLoad: TreeListParams['onLoad'];
+  readonly iconCellTemplate: string;
+  readonly nameCellTemplate: string;
+  iconCellClick: TreeCellClick | undefined;
+  nameCellClick: TreeCellClick | undefined;
+  checkCellClick: TreeCellClick | undefined;
+  /** The host's cell markup, parsed once and copied into each drawn row. */
+  private readonly cellTemplates: Partial<Record<'icon' | 'name', HTMLTemplateElement>> = {};
+  private readonly disposables = new Disposables();
+  /** The row that the Tab key reaches. */
+  private tabStop: HTMLElement | null = null;
+  private root: HTMLElement | null = null;
+
+  constructor(params?: TreeListParams | null) {
+    const p = params ?? {};
+    this.onLoad = typeof p.onLoad === 'function' ? p.onLoad : () => {};
+    this.iconCellTemplate = typeof p.iconCellTemplate === 'string' ? p.iconCellTemplate : '';
+    this.nameCellTemplate =
+      typeof p.nameCellTemplate === 'string' && p.nameCellTemplate ? p.nameCellTemplate : DEFAULT_NAME_CELL;
+    this.iconCellClick = p.iconCellClick;
+    this.nameCellClick = p.nameCellClick;
+    this.checkCellClick = p.checkCellClick;
+    this.label = typeof p.label === 'string' && p.label ? p.label : 'Itens';
+    if (this.iconCellTemplate) this.cellTemplates.icon = parsed(this.iconCellTemplate);
+    if (this.nameCellTemplate !== DEFAULT_NAME_CELL) this.cellTemplates.name = parsed(this.nameCellTemplate);
+    const onResize = () => this.checkCellVisibleInternal(window.innerWidth >= NARROW_WINDOW);
+    window.addEventListener('resize', onResize);
+    this.disposables.add(() => window.removeEventListener('resize', onResize));
+    this.onLoad(this, {});
+  }
+
+  setItems(items: unknown, selectedItems?: unknown): void {
+    const selected = new Set<string>();
+    for (const record of (ko.unwrap(selectedItems) as unknown[] | undefined) ?? []) {
+      const id = isRecord(record) ? record.id : undefined;
+      if (id !== undefined && id !== null) selected.add(String(id));
+    }
+    const list = this.prepare(items, undefined, selected);
+    // A preselected group stands for all its members, at any depth: otherwise a class chosen
+    // earlier would come back with its members unselected, and the next grouped answer would
+    // depend on where the class sits in the tree.
+    const selectWholeGroups = (items: TreeNode[]) => {
+      for (const item of items) {
+        if (item._isSelected()) this.selectChildren(item, true);
+        else selectWholeGroups(item.items);
+      }
+    };
+    selectWholeGroups(list);
+    const expandTowardsSelection = (item: TreeNode): boolean => {
+      let below = false;
+      for (const child of item.items) {
+        // Every branch is visited: a selected child may hide deeper selected items too.
+        const childBelow = expandTowardsSelection(child);
+        below = below || child._isSelected() || childBelow;
+      }
+      if (below && !item._isSelected()) item._isExpanded(true);
+      return below;
+    };
+    list.forEach(expandTowardsSelection);
+    // The flags are set before the rows are drawn, so each row is drawn once.
+    this.release(this.dataSource());
+    this.dataSource(list);
+    if (list.length === 0) this.noDataText(this.currentNoDataText);
+    this.tabStop = null;
+    queueMicrotask(() => this.ensureTabStop());
+  }
+
+  clearItems(): void {
+    this.clear();
+    this.noDataText(this.initialNoDataText);
+  }
+
+  clear(): void {
+    const old = this.dataSource();
+    this.dataSource([]);
+    this.release(old);
+    this.tabStop = null;
+  }
+
+  getSelectedItems(grouped = false): TreeNode[] {
+    const found: TreeNode[] = [];
+    const walk = (list: TreeNode[]) => {
+      for (const item of list) {
+        if (item._isSelected()) {
+          if (grouped && hasChildren(item) && this.areAllChildrenSelected(item)) {
+            found.push(item);
+            continue;
+          }
+          found.push(item);
+        }
+        walk(item.items);
+      }
+    };
+    walk(this.dataSource());
+    return found;
+  }
+
+  getAllItems(): TreeNode[] {
+    const all: TreeNode[] = [];
+    const walk = (list: TreeNode[]) => {
+      all.push(...list);
+      for (const item of list) walk(item.items);
+    };
+    walk(this.dataSource());
+    return all;
+  }
+
+  findItemByValue(value: unknown, field = 'id'): TreeNode | undefined {
+    const search = (list: TreeNode[]): TreeNode | undefined => {
+      const here = list.find((item) => sameValue(item[field], value));
+      if (here) return here;
+      for (const item of list) {
+        const below = search(item.items);
+        if (below) return below;
+      }
+      return undefined;
+    };
+    return search(this.dataSource());
+  }
+
+  toggleSelection = (item: TreeNode): void => {
+    if (!this.multiSelect()) {
+      for (const other of this.getAllItems()) if (other !== item) other._isSelected(false);
+      item._isSelected(!item._isSelected());
+      return;
+    }
+    const flag = !item._isSelected();
+    item._isSelected(flag);
+    if (hasChildren(item)) this.selectChildren(item, flag);
+    if (!flag) item.parent?._isSelected?.(false);
+  };
+
+  toggleExpand = (item: TreeNode): void => {
+    if (hasChildren(item)) item._isExpanded(!item._isExpanded());
+  };
+
+  expandNodeOrToggleSelection = (item: TreeNode): void => {
+    if (hasChildren(item)) item._isExpanded(!item._isExpanded());
+    else this.toggleSelection(item);
+  };
+
+  hasSelectedChildren(item: TreeNode): boolean {
+    return item.items.some((child) => child._isSelected() || this.hasSelectedChildren(child));
+  }
+
+  areAllChildrenSelected(item: TreeNode, defaultValue?: boolean): boolean {
+    if (!hasChildren(item)) return defaultValue ?? item._isSelected();
+    return item.items.every((child) => child._isSelected() && this.areAllChildrenSelected(child, true));
+  }
+
+  selectChildren(item: TreeNode, flag: boolean): void {
+    for (const child of item.items) {
+      child._isSelected(flag);
+      this.selectChildren(child, flag);
+    }
+  }
+
+  selectParents(item: TreeNode, flag: boolean): void {
+    const parent = item.parent as TreeNode | undefined;
+    if (!parent?._isSelected) return;
+    if (!flag) {
+      parent._isSelected(false);
+      return;
+    }
+    const full = (node: TreeNode) => node._isSelected() && this.areAllChildrenSelected(node, true);
+    if (parent.items.every(full)) {
+      parent._isSelected(true);
+      this.selectParents(parent, true);
+    }
+  }
+
+  /** Draws an item's row again; answers false for an item that is not in the tree. */
+  replaceItem(item: TreeNode, _value?: unknown, _idField = 'id'): boolean {
+    const list = item.parent ? (item.parent as TreeNode)._items : this.dataSource;
+    const index = list?.indexOf(item) ?? -1;
+    if (!list || index < 0) return false;
+    // Taken out and put back: the same item spliced in place would keep its old row.
+    list.splice(index, 1);
+    list.splice(index, 0, item);
+    return true;
+  }
+
+  dispose(): void {
+    this.disposables.dispose();
+    this.onLoad = undefined;
+    this.clear();
+    this.root = null;
+  }
+
+  // --- Drawing, taps and keys ---
+
+  /** The tree's element: one listener for every row's taps and keys. */
+  attach(root: HTMLElement): void {
+    this.root = root;
+    const onClick = (event: MouseEvent) => this.onClick(event);
+    const onKey = (event: KeyboardEvent) => this.onKey(event);
+    const onFocus = (event: FocusEvent) => {
+      const row = (event.target as HTMLElement).closest?.<HTMLElement>('[role="treeitem"]');
+      if (row && root.contains(row)) this.makeTabStop(row);
+    };
+    root.addEventListener('click', onClick);
+    root.addEventListener('keydown', onKey);
+    root.addEventListener('focusin', onFocus);
+    this.disposables.add(() => {
+      root.removeEventListener('click', onClick);
+      root.removeEventListener('keydown', onKey);
+      root.removeEventListener('focusin', onFocus);
+    });
+  }
+
+  /** Fills a drawn row's icon or name cell. */
+  fillCell(element: HTMLElement, cell: 'icon' | 'name', item: TreeNode, context: ko.BindingContext): void {
+    const template = this.cellTemplates[cell];
+    if (template) {
+      element.append(template.content.cloneNode(true));
+      ko.applyBindingsToDescendants(context, element);
+    } else if (cell === 'name') {
+      element.textContent = item.name === undefined || item.name === null ? '' : String(item.name);
+    } else {
+      // The image check box's own look; its border follows the row's selection (treelist.css).
+      const box = document.createElement('span');
+      box.className = 'ov-imagecheckbox ov-imagecheckbox--default';
+      const icon = document.createElement('i');
+      icon.className = iconClasses(hasChildren(item) ? GROUP_ICON : PERSON_ICON);
+      box.append(icon);
+      element.append(box);
+    }
+  }
+
+  private onClick(event: MouseEvent): void {
+    const target = event.target as HTMLElement;
+    // Only a tap on a row's own line acts, not one beside a group's children.
+    const line = target.closest<HTMLElement>('.ov-treelist__row');
+    const row = line?.parentElement;
+    if (!line || !row || row.getAttribute('role') !== 'treeitem') return;
+    const item = ko.dataFor(row) as TreeNode | undefined;
+    if (!item?._isSelected) return;
+    const cell = (target.closest<HTMLElement>('[data-cell]')?.dataset.cell ?? 'name') as Cell;
+    this.activate(cell, item, event);
+    row.focus();
+  }
+
+  private activate(cell: Cell, item: TreeNode, event: Event): void {
+    switch (cell) {
+      case 'expand':
+        this.toggleExpand(item);
+        break;
+      case 'icon':
+        if (!this.callHost(this.iconCellClick, item, event)) this.toggleSelection(item);
+        break;
+      case 'check':
+        if (item.isSelectable !== true || !this.checkCellVisibleInternal()) break;
+        if (!this.callHost(this.checkCellClick, item, event)) this.toggleSelection(item);
+        break;
+      default:
+        if (!this.callHost(this.nameCellClick, item, event)) this.expandNodeOrToggleSelection(item);
+    }
+  }
+
+  private callHost(callback: TreeCellClick | undefined, item: TreeNode, event: Event): boolean {
+    if (typeof callback !== 'function') return false;
+    const carrier = event as Event & { zmcomponent?: OvTreeListViewModel };
+    carrier.zmcomponent = this;
+    try {
+      return callback(item, carrier) === true;
+    } catch (error) {
+      nativeAlert(error instanceof Error ? error.message : String(error));
+      return false;
+    } finally {
+      carrier.zmcomponent = undefined;
+    }
+  }
+
+  private onKey(event: KeyboardEvent): void {
+    const row = (event.target as HTMLElement).closest?.<HTMLElement>('[role="treeitem"]');
+    const root = this.root;
+    if (!row || !root) return;
+    const item = ko.dataFor(row) as TreeNode | undefined;
+    if (!item?._isSelected) return;
+    const rows = () => [...root.querySelectorAll<HTMLElement>('[role="treeitem"]')];
+    const move = (to: HTMLElement | undefined) => {
+      if (to) this.focusRow(to);
+    };
+    switch (event.key) {
+      case 'ArrowDown': {
+        const all = rows();
+        move(all[all.indexOf(row) + 1]);
+        break;
+      }
+      case 'ArrowUp': {
+        const all = rows();
+        move(all[all.indexOf(row) - 1]);
+        break;
+      }
+      case 'Home':
+        move(rows()[0]);
+        break;
+      case 'End':
+        move(rows().at(-1));
+        break;
+      case 'ArrowRight':
+        if (!hasChildren(item)) break;
+        if (!item._isExpanded()) item._isExpanded(true);
+        else move(row.querySelector<HTMLElement>('[role="treeitem"]') ?? undefined);
+        break;
+      case 'ArrowLeft':
+        if (hasChildren(item) && item._isExpanded()) item._isExpanded(false);
+        else move(row.parentElement?.closest<HTMLElement>('[role="treeitem"]') ?? undefined);
+        break;
+      case ' ':
+        this.activate('icon', item, event);
+        break;
+      case 'Enter':
+        this.activate('name', item, event);
+        break;
+      default:
+        return;
+    }
+    event.preventDefault();
+    this.ensureTabStop();
+  }
+
+  private focusRow(row: HTMLElement): void {
+    this.makeTabStop(row);
+    row.focus();
+    row.scrollIntoView?.({ block: 'nearest' });
+  }
+
+  private makeTabStop(row: HTMLElement): void {
+    if (this.tabStop === row) return;
+    if (this.tabStop) this.tabStop.tabIndex = -1;
+    row.tabIndex = 0;
+    this.tabStop = row;
+  }
+
+  /** Keeps one row reachable with Tab, also after its own row went away. */
+  private ensureTabStop(): void {
+    if (this.tabStop?.isConnected && this.root?.contains(this.tabStop)) return;
+    this.tabStop = null;
+    const first = this.root?.querySelector<HTMLElement>('[role="treeitem"]');
+    if (first) this.makeTabStop(first);
+  }
+
+  private prepare(list: unknown, parent: TreeNode | undefined, selected: Set<string>): TreeNode[] {
+    const items = (Array.isArray(list) ? list : []).filter(isRecord) as TreeItem[];
+    for (const item of items) {
+      const isSelected = item.id !== undefined && item.id !== null && selected.has(String(item.id));
+      if (ko.isObservable(item._isSelected)) item._isSelected(isSelected);
+      else item._isSelected = ko.observable(isSelected);
+      if (ko.isObservable(item._isExpanded)) item._isExpanded(false);
+      else item._isExpanded = ko.observable(false);
+      const node = item as TreeNode;
+      node.items = this.prepare(item.items, node, selected);
+      if (!ko.isObservable(node._items)) node._items = ko.observableArray(node.items);
+      if (typeof node.mainPictureUrl !== 'string' || !node.mainPictureUrl) {
+        node.mainPictureUrl = node.items.length > 0 ? GROUP_ICON : PERSON_ICON;
+      }
+      if (parent) node.parent = parent;
+      else if (node.parent === undefined || node.parent === null) node.parent = undefined;
+    }
+    return items as TreeNode[];
+  }
+
+  private release(list: TreeNode[]): void {
+    for (const item of list) {
+      const children = Array.isArray(item.items) ? item.items : [];
+      const released = item as TreeItem;
+      released.parent = undefined;
+      released._isSelected = undefined;
+      released._isExpanded = undefined;
+      released._items = undefined;
+      this.release(children);
+    }
+  }
+
+  static register(): void {
+    if (ko.components.isRegistered(OvTreeListViewModel.componentName)) return;
+    ko.components.register(OvTreeListViewModel.componentName, {
+      viewModel: { createViewModel: (params: TreeListParams) => new OvTreeListViewModel(params) },
+      template: `<!-- ko template: { name: '${OvTreeListViewModel.templateName}' } --><!-- /ko -->`,
+      synchronous: true,
+    });
+  }
+}
+
+function parsed(markup: string): HTMLTemplateElement {
+  const template = document.createElement('template');
+  // The host's own markup (a developer's template), never text from the server.
+  template.innerHTML = markup;
+  return template;
+}
+
+function level(item: TreeItem): number {
+  let depth = 1;
+  for (let parent = item.parent; parent; parent = parent.parent) depth += 1;
+  return depth;
+}
+
+const handlers = ko.bindingHandlers as Record<string, ko.BindingHandler>;
+
+/** The tree's element: hands it to the model, which listens there for every row. */
+handlers.ovTreeListRoot = {
+  init(element: HTMLElement, valueAccessor: () => OvTreeListViewModel) {
+    valueAccessor().attach(element);
+  },
+};
+
+/** One drawn row: its level, and its selected and expanded state followed in one computed. */
+handlers.ovTreeNode = {
+  init(element: HTMLElement, valueAccessor: () => TreeNode) {
+    const item = valueAccessor();
+    const withChildren = item.items.length > 0;
+    element.setAttribute('aria-level', String(level(item)));
+    if (withChildren) element.classList.add('ov-treelist__node--group');
+    if (item.isSelectable === true) element.classList.add('ov-treelist__node--selectable');
+    ko.computed(
+      () => {
+        const selected = item._isSelected?.() === true;
+        const expanded = item._isExpanded?.() === true;
+        element.setAttribute('aria-selected', selected ? 'true' : 'false');
+        element.classList.toggle('is-selected', selected);
+        if (withChildren) {
+          element.setAttribute('aria-expanded', expanded ? 'true' : 'false');
+          element.classList.toggle('is-expanded', expanded);
+        }
+      },
+      null,
+      { disposeWhenNodeIsRemoved: element },
+    );
+  },
+};
+
+/** The icon or name cell of a drawn row, filled once. */
+handlers.ovTreeCell = {
+  init(element: HTMLElement, valueAccessor: () => 'icon' | 'name', _all, _data, context: ko.BindingContext) {
+    const tree = context.$component as OvTreeListViewModel;
+    tree.fillCell(element, valueAccessor(), context.$data as TreeNode, context);
+    return { controlsDescendantBindings: true };
+  },
+};
+
+OvTreeListViewModel.register();
