@@ -105,7 +105,7 @@ export class OrgUnitEditorModel {
     if (opening !== this.opening || !this.popupVisible() || !this.treeList) return;
     const recipients =
       answer && typeof answer === 'object' ? (answer as { recipients?: unknown }).recipients : undefined;
-    this.treeList.setItems(Array.isArray(recipients) ? recipients : [], this.items());
+    this.treeList.setItems(usableRecipients(recipients), this.items());
     this.filledFor = opening;
     this.focusTree();
   };
@@ -114,7 +114,15 @@ export class OrgUnitEditorModel {
     if (!this.enabled()) return;
     // Before the tree holds this opening's answer its selection says nothing: the chosen stay.
     if (this.treeList && this.treeFilled) {
-      this.items(this.treeList.getSelectedItems(true).map((item) => item as unknown as Participant));
+      // A person listed under two groups is still one recipient.
+      const seen = new Set<string>();
+      const chosen = this.treeList.getSelectedItems(true).filter((item) => {
+        const id = String(item.id);
+        if (seen.has(id)) return false;
+        seen.add(id);
+        return true;
+      });
+      this.items(chosen.map((item) => item as unknown as Participant));
     }
     this.closePopup();
   };
@@ -242,6 +250,21 @@ export class OrgUnitEditorModel {
       synchronous: true,
     });
   }
+}
+
+/** The records of an answer a recipient can be made of: each needs an id and a name. */
+export function usableRecipients(list: unknown): Participant[] {
+  if (!Array.isArray(list)) return [];
+  const usable: Participant[] = [];
+  for (const record of list as unknown[]) {
+    if (!record || typeof record !== 'object') continue;
+    const { id, name, items } = record as Record<string, unknown>;
+    const hasId =
+      (typeof id === 'string' && id.trim() !== '') || (typeof id === 'number' && Number.isFinite(id));
+    if (!hasId || typeof name !== 'string' || name.trim() === '') continue;
+    usable.push({ ...(record as Participant), items: usableRecipients(items) });
+  }
+  return usable;
 }
 
 function sameId(a: unknown, b: unknown): boolean {
