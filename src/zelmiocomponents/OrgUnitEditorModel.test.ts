@@ -62,7 +62,7 @@ const isOpen = () => popup().style.display !== 'none';
 const tags = () => [...host.querySelectorAll('.ov-orguniteditor__tag-name')].map((tag) => tag.textContent);
 const row = (id: string) =>
   [...document.querySelectorAll<HTMLElement>('[role="treeitem"]')].find(
-    (element) => (ko.dataFor(element) as { id: string }).id === id,
+    (element) => editor.treeList?.itemOfRow(element)?.id === id,
   ) as HTMLElement;
 const tapIcon = (id: string) =>
   row(id).querySelector<HTMLElement>(':scope > div > [data-cell="icon"]')?.click();

@@ -6,7 +6,6 @@
 // drawn row follows its two flags through one binding, and every tap and key goes through one
 // listener on the tree rather than one per row.
 import { Disposables } from '../platform/Disposables';
-import { iconClasses } from '../platform/Icons';
 import { ko } from '../platform/knockout';
 import { nativeAlert } from '../platform/nativeAlert';
 
@@ -49,9 +48,34 @@ export interface TreeListParams {
 export const GROUP_ICON = 'group';
 export const PERSON_ICON = 'user';
 const NARROW_WINDOW = 350;
+const ROWS_PER_TASK = 20;
 const DEFAULT_NAME_CELL = '<span data-bind="text: name"></span>';
 
 type Cell = 'expand' | 'icon' | 'name' | 'check';
+
+/** A field made on its first reading (or writing); a whole school's people need thousands of them. */
+function lazyField(name: string, make: (item: TreeItem) => unknown): PropertyDescriptor {
+  const settle = (item: TreeItem, value: unknown) =>
+    Object.defineProperty(item, name, { value, writable: true, configurable: true, enumerable: true });
+  return {
+    configurable: true,
+    enumerable: true,
+    get(this: TreeItem) {
+      const value = make(this);
+      settle(this, value);
+      return value;
+    },
+    set(this: TreeItem, value: unknown) {
+      settle(this, value);
+    },
+  };
+}
+
+const LAZY_LEAF_FIELDS: PropertyDescriptorMap = {
+  _isSelected: lazyField('_isSelected', () => ko.observable(false)),
+  _isExpanded: lazyField('_isExpanded', () => ko.observable(false)),
+  _items: lazyField('_items', (item) => ko.observableArray(Array.isArray(item.items) ? item.items : [])),
+};
 
 const isRecord = (value: unknown): value is TreeItem => value !== null && typeof value === 'object';
 const sameValue = (a: unknown, b: unknown): boolean =>
@@ -85,6 +109,9 @@ export class OvTreeListViewModel {
   /** The row that the Tab key reaches. */
   private tabStop: HTMLElement | null = null;
   private root: HTMLElement | null = null;
+  private readonly rowItems = new WeakMap<Element, TreeNode>();
+  private prototypeRow: HTMLElement | null = null;
+  private readonly checkBoxes: Partial<Record<'group' | 'person', HTMLElement>> = {};
 
   constructor(params?: TreeListParams | null) {
     const p = params ?? {};
@@ -283,23 +310,130 @@ export class OvTreeListViewModel {
     });
   }
 
-  /** Fills a drawn row's icon or name cell. */
-  fillCell(element: HTMLElement, cell: 'icon' | 'name', item: TreeNode, context: ko.BindingContext): void {
-    const template = this.cellTemplates[cell];
-    if (template) {
-      element.append(template.content.cloneNode(true));
-      ko.applyBindingsToDescendants(context, element);
-    } else if (cell === 'name') {
-      element.textContent = item.name === undefined || item.name === null ? '' : String(item.name);
-    } else {
-      // The image check box's own look; its border follows the row's selection (treelist.css).
-      const box = document.createElement('span');
-      box.className = 'ov-imagecheckbox ov-imagecheckbox--default';
-      const icon = document.createElement('i');
-      icon.className = iconClasses(hasChildren(item) ? GROUP_ICON : PERSON_ICON);
-      box.append(icon);
-      element.append(box);
+  /** The item a drawn row shows. */
+  itemOfRow(row: Element): TreeNode | undefined {
+    return this.rowItems.get(row);
+  }
+
+  /**
+   * Draws a list into its element and follows its changes (a row put back by `replaceItem`).
+   * Answers the undo, which also releases every row drawn.
+   */
+  drawList(element: HTMLElement, list: ko.ObservableArray<TreeNode>, context: ko.BindingContext): () => void {
+    let pending: ReturnType<typeof setTimeout> | undefined;
+    const append = (items: TreeNode[], from: number) => {
+      pending = undefined;
+      const rows = document.createDocumentFragment();
+      const to = Math.min(items.length, from + ROWS_PER_TASK);
+      for (let index = from; index < to; index += 1) rows.append(this.drawRow(items[index], context));
+      element.append(rows);
+      // A long list is drawn a screenful per task, so that the page keeps answering meanwhile.
+      if (to < items.length) pending = setTimeout(() => append(items, to), 0);
+      this.ensureTabStop();
+    };
+    const draw = (items: TreeNode[]) => {
+      clearTimeout(pending);
+      for (const row of [...element.children]) ko.removeNode(row);
+      append(items, 0);
+    };
+    draw(list());
+    const following = list.subscribe(draw);
+    return () => {
+      clearTimeout(pending);
+      following.dispose();
+      for (const row of [...element.children]) ko.removeNode(row);
+    };
+  }
+
+  private drawRow(item: TreeNode, listContext: ko.BindingContext): HTMLElement {
+    const row = this.rowPrototype().cloneNode(true) as HTMLElement;
+    this.rowItems.set(row, item);
+    const withChildren = hasChildren(item);
+    row.setAttribute('aria-level', String(level(item)));
+    if (withChildren) row.classList.add('ov-treelist__node--group');
+    if (item.isSelectable === true) row.classList.add('ov-treelist__node--selectable');
+    const line = row.firstElementChild as HTMLElement;
+    const cell = (name: Cell) => line.querySelector<HTMLElement>(`[data-cell="${name}"]`) as HTMLElement;
+    // A row's own context, as a template's foreach would give it, only for the host's cells.
+    let context: ko.BindingContext | undefined;
+    const rowContext = () => {
+      context ??= listContext.createChildContext(item);
+      return context;
+    };
+    if (this.cellTemplates.icon) this.fillFromTemplate(cell('icon'), this.cellTemplates.icon, rowContext());
+    else cell('icon').append(this.checkBoxFor(withChildren));
+    if (this.cellTemplates.name) this.fillFromTemplate(cell('name'), this.cellTemplates.name, rowContext());
+    else cell('name').textContent = item.name === undefined || item.name === null ? '' : String(item.name);
+
+    let children: { element: HTMLElement; undo: () => void } | null = null;
+    const update = () => {
+      const selected = item._isSelected?.() === true;
+      const expanded = item._isExpanded?.() === true;
+      row.setAttribute('aria-selected', selected ? 'true' : 'false');
+      row.classList.toggle('is-selected', selected);
+      if (!withChildren) return;
+      row.setAttribute('aria-expanded', expanded ? 'true' : 'false');
+      row.classList.toggle('is-expanded', expanded);
+      if (expanded && !children && item._items) {
+        const group = document.createElement('ul');
+        group.className = 'ov-treelist__group';
+        group.setAttribute('role', 'group');
+        row.append(group);
+        children = { element: group, undo: this.drawList(group, item._items, rowContext()) };
+      } else if (!expanded && children) {
+        children.undo();
+        children.element.remove();
+        children = null;
+      }
+    };
+    update();
+    const following = [item._isSelected.subscribe(update), item._isExpanded.subscribe(update)];
+    ko.utils.domNodeDisposal.addDisposeCallback(row, () => {
+      for (const subscription of following) subscription.dispose();
+      children?.undo();
+      children = null;
+    });
+    return row;
+  }
+
+  private rowPrototype(): HTMLElement {
+    if (!this.prototypeRow) {
+      const template = document.getElementById(OvTreeListViewModel.nodeTemplateName);
+      const found =
+        template instanceof HTMLTemplateElement
+          ? template.content.querySelector('li')
+          : template?.querySelector('li');
+      this.prototypeRow = found ? (document.importNode(found, true) as HTMLElement) : fallbackRow();
     }
+    return this.prototypeRow;
+  }
+
+  private fillFromTemplate(
+    element: HTMLElement,
+    template: HTMLTemplateElement,
+    context: ko.BindingContext,
+  ): void {
+    // Adopted into the page: the template's own document has no root for Knockout to look at.
+    element.append(document.importNode(template.content, true));
+    ko.applyBindingsToDescendants(context, element);
+  }
+
+  /**
+   * The image check box's own look; its border follows the row's selection (treelist.css). Its
+   * picture is drawn by the style sheet: thousands of icon-font glyphs make the layout slow.
+   */
+  private checkBoxFor(group: boolean): HTMLElement {
+    const key = group ? 'group' : 'person';
+    let box = this.checkBoxes[key];
+    if (!box) {
+      box = document.createElement('span');
+      box.className = 'ov-imagecheckbox ov-imagecheckbox--default';
+      const glyph = document.createElement('span');
+      glyph.className = `ov-treelist__glyph ov-treelist__glyph--${key}`;
+      box.append(glyph);
+      this.checkBoxes[key] = box;
+    }
+    return box.cloneNode(true) as HTMLElement;
   }
 
   private onClick(event: MouseEvent): void {
@@ -308,7 +442,7 @@ export class OvTreeListViewModel {
     const line = target.closest<HTMLElement>('.ov-treelist__row');
     const row = line?.parentElement;
     if (!line || !row || row.getAttribute('role') !== 'treeitem') return;
-    const item = ko.dataFor(row) as TreeNode | undefined;
+    const item = this.rowItems.get(row);
     if (!item?._isSelected) return;
     const cell = (target.closest<HTMLElement>('[data-cell]')?.dataset.cell ?? 'name') as Cell;
     this.activate(cell, item, event);
@@ -350,7 +484,7 @@ export class OvTreeListViewModel {
     const row = (event.target as HTMLElement).closest?.<HTMLElement>('[role="treeitem"]');
     const root = this.root;
     if (!row || !root) return;
-    const item = ko.dataFor(row) as TreeNode | undefined;
+    const item = this.rowItems.get(row);
     if (!item?._isSelected) return;
     const rows = () => [...root.querySelectorAll<HTMLElement>('[role="treeitem"]')];
     const move = (to: HTMLElement | undefined) => {
@@ -420,13 +554,20 @@ export class OvTreeListViewModel {
     const items = (Array.isArray(list) ? list : []).filter(isRecord) as TreeItem[];
     for (const item of items) {
       const isSelected = item.id !== undefined && item.id !== null && selected.has(String(item.id));
-      if (ko.isObservable(item._isSelected)) item._isSelected(isSelected);
-      else item._isSelected = ko.observable(isSelected);
-      if (ko.isObservable(item._isExpanded)) item._isExpanded(false);
-      else item._isExpanded = ko.observable(false);
+      const fresh = !('_isSelected' in item) && !('_isExpanded' in item) && !('_items' in item);
       const node = item as TreeNode;
       node.items = this.prepare(item.items, node, selected);
-      if (!ko.isObservable(node._items)) node._items = ko.observableArray(node.items);
+      if (fresh && node.items.length === 0 && !isSelected) {
+        // A person of a fresh answer: the flags and the list are made when first read, which
+        // spares a whole school's tree thousands of observables it may never use.
+        Object.defineProperties(node, LAZY_LEAF_FIELDS);
+      } else {
+        if (ko.isObservable(item._isSelected)) item._isSelected(isSelected);
+        else item._isSelected = ko.observable(isSelected);
+        if (ko.isObservable(node._isExpanded)) node._isExpanded(false);
+        else node._isExpanded = ko.observable(false);
+        if (!ko.isObservable(node._items)) node._items = ko.observableArray(node.items);
+      }
       if (typeof node.mainPictureUrl !== 'string' || !node.mainPictureUrl) {
         node.mainPictureUrl = node.items.length > 0 ? GROUP_ICON : PERSON_ICON;
       }
@@ -465,6 +606,19 @@ function parsed(markup: string): HTMLTemplateElement {
   return template;
 }
 
+/** A row as the node template draws it, for a page that lacks the template. */
+function fallbackRow(): HTMLElement {
+  const row = document.createElement('li');
+  row.className = 'ov-treelist__node';
+  row.setAttribute('role', 'treeitem');
+  row.tabIndex = -1;
+  row.innerHTML =
+    '<div class="ov-treelist__row"><span class="ov-treelist__expand" data-cell="expand" aria-hidden="true"><span class="ov-treelist__arrow"></span></span>' +
+    '<span class="ov-treelist__icon" data-cell="icon"></span><span class="ov-treelist__name" data-cell="name"></span>' +
+    '<span class="ov-treelist__check" data-cell="check" aria-hidden="true"><span class="ov-treelist__box"></span></span></div>';
+  return row;
+}
+
 function level(item: TreeItem): number {
   let depth = 1;
   for (let parent = item.parent; parent; parent = parent.parent) depth += 1;
@@ -480,36 +634,12 @@ handlers.ovTreeListRoot = {
   },
 };
 
-/** One drawn row: its level, and its selected and expanded state followed in one computed. */
-handlers.ovTreeNode = {
-  init(element: HTMLElement, valueAccessor: () => TreeNode) {
-    const item = valueAccessor();
-    const withChildren = item.items.length > 0;
-    element.setAttribute('aria-level', String(level(item)));
-    if (withChildren) element.classList.add('ov-treelist__node--group');
-    if (item.isSelectable === true) element.classList.add('ov-treelist__node--selectable');
-    ko.computed(
-      () => {
-        const selected = item._isSelected?.() === true;
-        const expanded = item._isExpanded?.() === true;
-        element.setAttribute('aria-selected', selected ? 'true' : 'false');
-        element.classList.toggle('is-selected', selected);
-        if (withChildren) {
-          element.setAttribute('aria-expanded', expanded ? 'true' : 'false');
-          element.classList.toggle('is-expanded', expanded);
-        }
-      },
-      null,
-      { disposeWhenNodeIsRemoved: element },
-    );
-  },
-};
-
-/** The icon or name cell of a drawn row, filled once. */
-handlers.ovTreeCell = {
-  init(element: HTMLElement, valueAccessor: () => 'icon' | 'name', _all, _data, context: ko.BindingContext) {
-    const tree = context.$component as OvTreeListViewModel;
-    tree.fillCell(element, valueAccessor(), context.$data as TreeNode, context);
+/** The tree's top-level rows, drawn by the model itself: a whole school's tree stays quick. */
+handlers.ovTreeItems = {
+  init(element: HTMLElement, _value: unknown, _all: unknown, _data: unknown, context: ko.BindingContext) {
+    const tree = context.$data as OvTreeListViewModel;
+    const undo = tree.drawList(element, tree.dataSource, context);
+    ko.utils.domNodeDisposal.addDisposeCallback(element, undo);
     return { controlsDescendantBindings: true };
   },
 };
