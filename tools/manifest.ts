@@ -249,6 +249,12 @@ export const packEntries: PackEntrySource[] = [
   { type: 'style', name: 'imageCheckBoxStyle', source: 'src/zelmiocomponents/imagecheckbox.css' },
   { type: 'file', name: 'orgUnitEditorTemplate', source: 'src/zelmiocomponents/orguniteditor-template.html' },
   { type: 'style', name: 'orgUnitEditorStyle', source: 'src/zelmiocomponents/orguniteditor.css' },
+  {
+    type: 'file',
+    name: 'customDataEditorTemplate',
+    source: 'src/zelmiocomponents/customdataeditor-template.html',
+  },
+  { type: 'style', name: 'customDataEditorStyle', source: 'src/zelmiocomponents/customdataeditor.css' },
   { type: 'script', name: 'zelmioComponents', modules: ['src/zelmiocomponents/**'] },
   ...screen('imagezoom', 'imagezoom'),
   // The upload screens, which embed the image zoom; hosts render them inside their own markup.

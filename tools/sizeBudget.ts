@@ -17,9 +17,9 @@ import { gzipSync } from 'node:zlib';
  * with their vocabularies and preparation (1.6 KB), the survey endpoints with their vocabulary
  * (1.4 KB), the quest endpoints (about 1 KB); 165.9 KB then. The aim is 90 KB. Raise it only
  * with the figures and the reason.
- * The tree list, the image check box and the participants editor with their templates (6.3 KB).
+ * The tree list, the image check box, the participants and custom data editors with their templates (7.7 KB).
  */
-export const FIRST_LOAD_BUDGET_BYTES = 172.5 * 1024;
+export const FIRST_LOAD_BUDGET_BYTES = 174 * 1024;
 
 /**
  * Scripts the page adds itself before the first view on a fresh start: the built-in pack's data,
