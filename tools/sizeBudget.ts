@@ -17,7 +17,7 @@ import { gzipSync } from 'node:zlib';
  * with their vocabularies and preparation (1.6 KB), the survey endpoints with their vocabulary
  * (1.4 KB), the quest endpoints (about 1 KB); 165.9 KB then. The aim is 90 KB. Raise it only
  * with the figures and the reason.
- * The tree list, the image check box, the participants and custom data editors with their templates (7.7 KB).
+ * The tree list, the image check box, the participants and custom data editors with their templates (7.8 KB).
  */
 export const FIRST_LOAD_BUDGET_BYTES = 174 * 1024;
 

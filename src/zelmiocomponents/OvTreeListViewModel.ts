@@ -53,10 +53,16 @@ const DEFAULT_NAME_CELL = '<span data-bind="text: name"></span>';
 
 type Cell = 'expand' | 'icon' | 'name' | 'check';
 
+/** People whose selection flag nobody has read yet: unselected, its observable not made. */
+const untouched = new WeakSet<object>();
+const selectedOf = (item: TreeNode): boolean => !untouched.has(item) && item._isSelected() === true;
+
 /** A field made on its first reading (or writing); a whole school's people need thousands of them. */
 function lazyField(name: string, make: (item: TreeItem) => unknown): PropertyDescriptor {
-  const settle = (item: TreeItem, value: unknown) =>
+  const settle = (item: TreeItem, value: unknown) => {
+    if (name === '_isSelected') untouched.delete(item);
     Object.defineProperty(item, name, { value, writable: true, configurable: true, enumerable: true });
+  };
   return {
     configurable: true,
     enumerable: true,
@@ -143,7 +149,7 @@ export class OvTreeListViewModel {
     // depend on where the class sits in the tree.
     const selectWholeGroups = (items: TreeNode[]) => {
       for (const item of items) {
-        if (item._isSelected()) this.selectChildren(item, true);
+        if (selectedOf(item)) this.selectChildren(item, true);
         else selectWholeGroups(item.items);
       }
     };
@@ -153,9 +159,9 @@ export class OvTreeListViewModel {
       for (const child of item.items) {
         // Every branch is visited: a selected child may hide deeper selected items too.
         const childBelow = expandTowardsSelection(child);
-        below = below || child._isSelected() || childBelow;
+        below = below || selectedOf(child) || childBelow;
       }
-      if (below && !item._isSelected()) item._isExpanded(true);
+      if (below && !selectedOf(item)) item._isExpanded(true);
       return below;
     };
     list.forEach(expandTowardsSelection);
@@ -183,7 +189,7 @@ export class OvTreeListViewModel {
     const found: TreeNode[] = [];
     const walk = (list: TreeNode[]) => {
       for (const item of list) {
-        if (item._isSelected()) {
+        if (selectedOf(item)) {
           if (grouped && hasChildren(item) && this.areAllChildrenSelected(item)) {
             found.push(item);
             continue;
@@ -222,7 +228,8 @@ export class OvTreeListViewModel {
 
   toggleSelection = (item: TreeNode): void => {
     if (!this.multiSelect()) {
-      for (const other of this.getAllItems()) if (other !== item) other._isSelected(false);
+      for (const other of this.getAllItems())
+        if (other !== item && !untouched.has(other)) other._isSelected(false);
       item._isSelected(!item._isSelected());
       return;
     }
@@ -242,12 +249,12 @@ export class OvTreeListViewModel {
   };
 
   hasSelectedChildren(item: TreeNode): boolean {
-    return item.items.some((child) => child._isSelected() || this.hasSelectedChildren(child));
+    return item.items.some((child) => selectedOf(child) || this.hasSelectedChildren(child));
   }
 
   areAllChildrenSelected(item: TreeNode, defaultValue?: boolean): boolean {
-    if (!hasChildren(item)) return defaultValue ?? item._isSelected();
-    return item.items.every((child) => child._isSelected() && this.areAllChildrenSelected(child, true));
+    if (!hasChildren(item)) return defaultValue ?? selectedOf(item);
+    return item.items.every((child) => selectedOf(child) && this.areAllChildrenSelected(child, true));
   }
 
   selectChildren(item: TreeNode, flag: boolean): void {
@@ -264,7 +271,7 @@ export class OvTreeListViewModel {
       parent._isSelected(false);
       return;
     }
-    const full = (node: TreeNode) => node._isSelected() && this.areAllChildrenSelected(node, true);
+    const full = (node: TreeNode) => selectedOf(node) && this.areAllChildrenSelected(node, true);
     if (parent.items.every(full)) {
       parent._isSelected(true);
       this.selectParents(parent, true);
@@ -553,14 +560,21 @@ export class OvTreeListViewModel {
   private prepare(list: unknown, parent: TreeNode | undefined, selected: Set<string>): TreeNode[] {
     const items = (Array.isArray(list) ? list : []).filter(isRecord) as TreeItem[];
     for (const item of items) {
-      const isSelected = item.id !== undefined && item.id !== null && selected.has(String(item.id));
+      const isSelected =
+        selected.size > 0 && item.id !== undefined && item.id !== null && selected.has(String(item.id));
       const fresh = !('_isSelected' in item) && !('_isExpanded' in item) && !('_items' in item);
       const node = item as TreeNode;
-      node.items = this.prepare(item.items, node, selected);
+      const children = item.items;
+      // Most items are people: their empty list is kept as it is.
+      node.items =
+        Array.isArray(children) && children.length === 0
+          ? (children as TreeNode[])
+          : this.prepare(children, node, selected);
       if (fresh && node.items.length === 0 && !isSelected) {
         // A person of a fresh answer: the flags and the list are made when first read, which
         // spares a whole school's tree thousands of observables it may never use.
         Object.defineProperties(node, LAZY_LEAF_FIELDS);
+        untouched.add(node);
       } else {
         if (ko.isObservable(item._isSelected)) item._isSelected(isSelected);
         else item._isSelected = ko.observable(isSelected);
