@@ -23,8 +23,8 @@ beforeEach(() => {
 });
 
 /** The new-message screen of a teacher, at a phone's size. */
-async function openAsTeacher(): Promise<Page> {
-  const { page } = await session.openPage({ width: 390, height: 844 });
+async function openAsTeacher(width = 390, height = 844): Promise<Page> {
+  const { page } = await session.openPage({ width, height });
   await prepareStorage(page, session.server.url, {});
   await page.goto(`${session.server.url}?defaultView=register`);
   await waitForAppReady(page);
@@ -70,6 +70,7 @@ describe('the participants editor', () => {
     await participantsPopup(page).waitFor({ state: 'hidden' });
     expect(await tags(page)).toEqual([CLASS_7A, 'Davi Araújo', 'Érica Tavares Lins']);
     expect(await seriousViolations(page)).toEqual([]);
+    await page.evaluate(() => document.querySelector('#ovNewMessageTo')?.scrollIntoView({ block: 'center' }));
     await screenshot(page, 'orguniteditor-390.png');
 
     const form = page.locator('.ov-newmessage');
@@ -107,5 +108,18 @@ describe('the participants editor', () => {
     await lateAnswer;
     await page.evaluate(() => (globalThis as any).OrvanelApp.app.settled());
     expect([await tags(page), await popup.isVisible()]).toEqual([['Secretaria'], false]);
+  });
+
+  it('opens at most 600 pixels wide in a desktop window, and closes with Escape', async () => {
+    const page = await openAsTeacher(1280, 800);
+    const editor = page.locator('.ov-newmessage .ov-orguniteditor');
+    await openParticipants(editor);
+    const box = await participantsPopup(page).boundingBox();
+    expect(box?.width).toBeLessThanOrEqual(600);
+    expect(await seriousViolations(page)).toEqual([]);
+    await screenshot(page, 'orguniteditor-popup-1280.png');
+    await page.keyboard.press('Escape');
+    await participantsPopup(page).waitFor({ state: 'hidden' });
+    expect(await tags(page)).toEqual([]);
   });
 });
