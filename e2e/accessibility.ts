@@ -10,6 +10,15 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
  * govern, so the app's own policy stays as it ships.
  */
 export async function seriousViolations(page: Page): Promise<string[]> {
+  // Colours read halfway through a view's or dialog's fade are none the user reads: let the
+  // navigations settle and the finite animations end first.
+  await page.evaluate(async () => {
+    await (globalThis as any).OrvanelApp?.app?.settled?.();
+    const finite = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY);
+    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+  });
   await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const axe = (globalThis as any).axe;

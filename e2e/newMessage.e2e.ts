@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { seriousViolations } from './accessibility';
 import { artifactsDir, useAppSession } from './appSession';
 import { evaluateInApp, prepareStorage, waitForAppReady } from './browser';
+import { chooseRecipients } from './orgUnitEditorSteps';
 import { registerUser } from './registerUser';
 
 const session = useAppSession();
@@ -34,7 +35,7 @@ async function openNewMessage(width = 390, height = 844): Promise<Page> {
   await waitForAppReady(page);
   await registerUser(page, session.server.server.store);
   await evaluateInApp(page, 'o.Application.navigate("onlinecontent_message_new");');
-  await page.locator('.ov-newmessage__recipient').first().waitFor();
+  await page.locator('.ov-newmessage .ov-orguniteditor__open').waitFor();
   return page;
 }
 
@@ -55,8 +56,7 @@ describe('a new message', () => {
     await form.getByText('Escolha ao menos um destinatário.').waitFor();
     expect(await form.getByLabel('Assunto').getAttribute('aria-invalid')).toBe('true');
 
-    await form.getByLabel('Buscar destinatários').fill('secretaria');
-    await form.getByRole('checkbox').first().check();
+    await chooseRecipients(form.locator('.ov-orguniteditor'), [['Equipe do colégio', 'Secretaria']]);
     await form.getByRole('listitem').filter({ hasText: 'Secretaria' }).first().waitFor();
     await form.getByLabel('Assunto').fill('Atestado médico');
     await form.getByLabel('Mensagem').fill('Segue o atestado do Pedro, que faltou ontem.');
@@ -104,7 +104,7 @@ describe('a new message', () => {
       },
     });
     const form = page.locator('.ov-newmessage');
-    await form.getByRole('checkbox').first().check();
+    await chooseRecipients(form.locator('.ov-orguniteditor'), [['Equipe do colégio', 'Secretaria']]);
     await form.getByLabel('Assunto').fill('Reunião');
     await form.getByLabel('Mensagem').fill('Podemos conversar na sexta?');
     await form.getByRole('button', { name: 'Enviar' }).click();

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { seriousViolations } from './accessibility';
 import { artifactsDir, useAppSession } from './appSession';
 import { prepareStorage, type RecordingPage, waitForAppReady } from './browser';
+import { chooseRecipients } from './orgUnitEditorSteps';
 import { usePhoneDouble } from './phoneDouble';
 import { registerUser } from './registerUser';
 
@@ -224,8 +225,7 @@ describe('the upload screens', () => {
     const { page, errors } = await openRegisteredPhone();
     await page.evaluate(() => (globalThis as any).orvanel.Application.navigate('onlinecontent_message_new'));
     const form = page.locator('.ov-newmessage');
-    await form.locator('.ov-newmessage__recipient').first().waitFor();
-    await form.getByRole('checkbox').first().check();
+    await chooseRecipients(form.locator('.ov-orguniteditor'), [['Equipe do colégio', 'Secretaria']]);
     await form.getByLabel('Assunto').fill('Boletim e foto');
     await form.getByLabel('Mensagem').fill('Segue o boletim assinado e a foto do trabalho.');
     const control = form.locator('.ov-fileupload');

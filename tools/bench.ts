@@ -203,6 +203,13 @@ const forum: BrowserBenchmark = {
   report: async () => (await import('./forumBench')).forumReport(),
 };
 
+const treeList: BrowserBenchmark = {
+  name: 'treelist',
+  description:
+    'the tree list drawing 2,000 people in 80 groups, expanding one group and selecting it whole, with the longest task of each step (390×844, 4× CPU)',
+  report: async () => (await import('./treeListBench')).treeListReport(),
+};
+
 const benchmarks: Array<Benchmark | BrowserBenchmark> = [
   notificationCounting,
   coldStart,
@@ -210,6 +217,7 @@ const benchmarks: Array<Benchmark | BrowserBenchmark> = [
   simulatorLoad,
   contentList,
   forum,
+  treeList,
 ];
 
 function formatMs(milliseconds: number): string {

@@ -286,6 +286,20 @@ export const laterEntries: PackEntrySource[] = [
   { type: 'style', name: 'optionBarStyle', source: 'src/zelmiocomponents/optionbar.css' },
   { type: 'file', name: 'orvanelUserTemplate', source: 'src/zelmiocomponents/orvaneluser-template.html' },
   { type: 'style', name: 'orvanelUserStyle', source: 'src/zelmiocomponents/orvaneluser.css' },
+  // The tree list, the image check box its rows draw, and the participants and custom data
+  // editors built on them: their templates and styles.
+  { type: 'file', name: 'treeListTemplate', source: 'src/zelmiocomponents/treelist-template.html' },
+  { type: 'style', name: 'treeListStyle', source: 'src/zelmiocomponents/treelist.css' },
+  { type: 'file', name: 'imageCheckBoxTemplate', source: 'src/zelmiocomponents/imagecheckbox-template.html' },
+  { type: 'style', name: 'imageCheckBoxStyle', source: 'src/zelmiocomponents/imagecheckbox.css' },
+  { type: 'file', name: 'orgUnitEditorTemplate', source: 'src/zelmiocomponents/orguniteditor-template.html' },
+  { type: 'style', name: 'orgUnitEditorStyle', source: 'src/zelmiocomponents/orguniteditor.css' },
+  {
+    type: 'file',
+    name: 'customDataEditorTemplate',
+    source: 'src/zelmiocomponents/customdataeditor-template.html',
+  },
+  { type: 'style', name: 'customDataEditorStyle', source: 'src/zelmiocomponents/customdataeditor.css' },
   { type: 'script', name: 'zelmioComponents', modules: ['src/zelmiocomponents/**'] },
   ...screen('imagezoom', 'imagezoom'),
   // The upload screens, which embed the image zoom; hosts render them inside their own markup.

@@ -78,15 +78,32 @@ function hasUnit(user: SchoolUser, unitId: number): boolean {
   return user.orvanelUnits.some((unit) => unit.id === unitId);
 }
 
-/** The selectable ids of a tree. */
-export function selectableRecipientIds(tree: RecipientNode[]): Set<string> {
-  const ids = new Set<string>();
-  const visit = (node: RecipientNode) => {
-    if (node.isSelectable) ids.add(node.id);
-    node.items.forEach(visit);
+/**
+ * The ids a message to `recipientIds` goes to, or the first id the user may not write to. A
+ * group of the tree that is no unit of its own ("Equipe do colégio") stands for its members,
+ * as the app sends a group whose members were all chosen as the group alone.
+ */
+export function resolveRecipientIds(
+  tree: RecipientNode[],
+  recipientIds: string[],
+): { ids: string[]; refused?: string } {
+  const nodes = new Map<string, RecipientNode>();
+  const index = (node: RecipientNode) => {
+    if (!nodes.has(node.id)) nodes.set(node.id, node);
+    node.items.forEach(index);
   };
-  tree.forEach(visit);
-  return ids;
+  tree.forEach(index);
+  const ids = new Set<string>();
+  const add = (node: RecipientNode) => {
+    if (node.isSelectable) ids.add(node.id);
+    else node.items.forEach(add);
+  };
+  for (const id of recipientIds) {
+    const node = nodes.get(id);
+    if (!node) return { ids: [], refused: id };
+    add(node);
+  }
+  return { ids: [...ids] };
 }
 
 /** The audience of a message to the given recipient ids. */

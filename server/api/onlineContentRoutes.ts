@@ -10,7 +10,7 @@ import type { ApiRouteModule } from './ApiRouteModule';
 import { contentRecord, fileRecord, newestFirst, summaryOf, textAsMarkup } from './contentRecords';
 import { forbidden, notFound, requestOrigin, requireDeviceUser, requireFamilyMember } from './deviceUsers';
 import { postFilesToForum, writableForumOf } from './forumRoutes';
-import { messageRecipientTree, recipientAudience, selectableRecipientIds } from './messageRecipients';
+import { messageRecipientTree, recipientAudience, resolveRecipientIds } from './messageRecipients';
 import { apiRecordFlag, apiRecordNumber, apiRecordText } from './recordFields';
 
 const ALL_TYPE_BITS = Object.values(ONLINE_CONTENT_TYPES).reduce((bits, bit) => bits | bit, 0);
@@ -342,15 +342,16 @@ interface MessageDraft {
 function messageDraft(store: SchoolStore, user: SchoolUser, record: ApiRecord): MessageDraft {
   const recipientIds = listOfTexts(record.orgUnitId);
   if (recipientIds.length === 0) throw ApiError.validation('Escolha ao menos um destinatário.');
-  const allowed = selectableRecipientIds(messageRecipientTree(store, user));
-  const unknown = recipientIds.find((id) => !allowed.has(id));
-  if (unknown) throw ApiError.validation(`Destinatário desconhecido: ${unknown}.`);
+  const resolved = resolveRecipientIds(messageRecipientTree(store, user), recipientIds);
+  if (resolved.refused !== undefined) {
+    throw ApiError.validation(`Destinatário desconhecido: ${resolved.refused}.`);
+  }
   const subject = apiRecordText(record, 'subject').trim();
   const message = apiRecordText(record, 'message').trim();
   if (subject === '') throw ApiError.validation('Informe o assunto da mensagem.');
   if (message === '') throw ApiError.validation('Escreva a mensagem.');
   return {
-    recipientIds,
+    recipientIds: resolved.ids,
     subject,
     message,
     received: {

@@ -37,9 +37,10 @@ describe('the family register', () => {
     expect(total).toBe(server.store.users.length);
     const tenth = await page('', 225);
     expect(tenth.body.items).toHaveLength(25);
-    expect(tenth.body.items[0].name.localeCompare((await page('', 200)).body.items[24].name, 'pt-BR')).toBe(
-      1,
-    );
+    // In name order across the page boundary; namesakes may meet there.
+    expect(
+      tenth.body.items[0].name.localeCompare((await page('', 200)).body.items[24].name, 'pt-BR'),
+    ).toBeGreaterThanOrEqual(0);
   });
 
   it('finds accented names typed without accents, and tells namesakes apart by e-mail', async () => {

@@ -202,5 +202,16 @@ export function pindoralDirectoryUsers(): SchoolUser[] {
       '(41) 99543-9090',
       [teachers, class3B, class7A, class9A],
     ),
+    // A teacher who shares her name with a student of 3º ano B: recipients are told apart by id.
+    person(
+      515,
+      'PROF-0515',
+      'Davi Araújo',
+      'professor',
+      'M',
+      'davi.araujo@colegiopindoral.edu.br',
+      '(41) 99432-1212',
+      [teachers, class9A],
+    ),
   ];
 }

@@ -9,7 +9,8 @@ import { ko } from '../../platform/knockout';
 import { deferred } from '../../testing/deferred';
 import { resetPage } from '../../testing/resetPage';
 import { ScreenTestPage } from '../../testing/ScreenTestPage';
-import { NewMessageViewModel, recipientOptions } from './NewMessageViewModel';
+import type { OrgUnitEditorModel } from '../../zelmiocomponents/OrgUnitEditorModel';
+import { NewMessageViewModel } from './NewMessageViewModel';
 
 const TREE = [
   {
@@ -54,48 +55,81 @@ beforeEach(() => {
 afterEach(() => resetPage());
 
 async function model(readPicture = vi.fn()): Promise<NewMessageViewModel> {
-  const made = new NewMessageViewModel(readPicture);
-  await vi.waitFor(() => expect(made.recipientsState()).not.toBe('loading'));
-  return made;
+  return new NewMessageViewModel(readPicture);
 }
 
-const pick = (made: NewMessageViewModel, id: string) =>
-  made
-    .recipients()
-    .find((option) => option.id === id)
-    ?.selected(true);
+const NAMES: Record<string, string> = { 'UN-51': '5º ano A', SEC: 'Secretaria', A1: 'Lúcia Peçanha' };
+
+/** Chooses a recipient as the participants editor does: its record joins the list. */
+const pick = (made: NewMessageViewModel, id: string) => made.recipients.push({ id, name: NAMES[id] ?? id });
 
 describe('the recipients', () => {
-  it('lists every selectable person and group once, with the groups above it', () => {
-    expect(recipientOptions(TREE).map(({ id, name, path }) => [id, name, path])).toEqual([
-      ['UN-51', '5º ano A', 'Turmas'],
-      ['A1', 'Lúcia Peçanha', 'Turmas › 5º ano A'],
-      ['SEC', 'Secretaria', ''],
+  const read = (file: string) => readFileSync(path.join(import.meta.dirname, file), 'utf8');
+  const TEMPLATES = ['orguniteditor-template.html', 'treelist-template.html', 'imagecheckbox-template.html']
+    .map((file) => read(`../../zelmiocomponents/${file}`))
+    .join('');
+
+  /** The screen's markup for the recipients, bound to a model; answers the editor. */
+  function recipientsField(made: NewMessageViewModel): { editor: OrgUnitEditorModel; host: HTMLElement } {
+    document.body.insertAdjacentHTML('beforeend', TEMPLATES);
+    const host = document.createElement('div');
+    host.className = 'ov-newmessage';
+    host.innerHTML =
+      '<ov-orguniteditor params="items: recipients, label: \'Destinatários\', onLoad: onEditor"></ov-orguniteditor>';
+    document.body.append(host);
+    let editor: OrgUnitEditorModel | undefined;
+    ko.applyBindings(
+      Object.assign(made, {
+        onEditor: (loaded: OrgUnitEditorModel) => {
+          editor = loaded;
+        },
+      }),
+      host,
+    );
+    return { editor: editor as OrgUnitEditorModel, host };
+  }
+  const rows = () =>
+    [...document.querySelectorAll('[role="treeitem"] > .ov-treelist__row > .ov-treelist__name')].map(
+      (name) => name.textContent,
+    );
+  const row = (name: string) =>
+    [...document.querySelectorAll<HTMLElement>('[role="treeitem"]')].find(
+      (element) =>
+        element.querySelector(':scope > .ov-treelist__row > .ov-treelist__name')?.textContent === name,
+    ) as HTMLElement;
+
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('offers the tree of people and groups, leaving out records of no use, and sends each chosen once', async () => {
+    const made = await model();
+    const { editor } = recipientsField(made);
+    await editor.showParticipantsSelection();
+    expect(rows()).toEqual(['Turmas', 'Secretaria', 'Equipe']);
+    row('Turmas').querySelector<HTMLElement>('[data-cell="expand"]')?.click();
+    row('5º ano A').querySelector<HTMLElement>('[data-cell="expand"]')?.click();
+    row('Equipe').querySelector<HTMLElement>('[data-cell="expand"]')?.click();
+    expect(rows()).toEqual(['Turmas', '5º ano A', 'Lúcia Peçanha', 'Secretaria', 'Equipe', 'Lúcia Peçanha']);
+    // The same person under two groups, chosen in both.
+    for (const element of document.querySelectorAll<HTMLElement>('[role="treeitem"]')) {
+      if (
+        element.querySelector(':scope > .ov-treelist__row > .ov-treelist__name')?.textContent ===
+        'Lúcia Peçanha'
+      ) {
+        element.querySelector<HTMLElement>(':scope > .ov-treelist__row > [data-cell="name"]')?.click();
+      }
+    }
+    row('Secretaria').querySelector<HTMLElement>('[data-cell="name"]')?.click();
+    editor.acceptParticipants();
+    expect(made.selected().map(({ id, name }) => [id, name])).toEqual([
+      ['A1', 'Lúcia Peçanha'],
+      ['SEC', 'Secretaria'],
     ]);
-    expect(recipientOptions({ not: 'a list' })).toEqual([]);
-  });
-
-  it.each([
-    ['lucia pecanha', ['A1']],
-    ['5º ano', ['UN-51', 'A1']],
-    ['turmas lúcia', ['A1']],
-    ['ninguém', []],
-  ])('finds "%s" whatever its accents', async (search, ids) => {
-    const made = await model();
-    made.search(search);
-    expect(made.matches().map((option) => option.id)).toEqual(ids);
-  });
-
-  it('shows at most 50 matches and says how many more there are', async () => {
-    const many = Array.from({ length: 120 }, (_, index) => ({
-      id: `P${index}`,
-      name: `Aluno ${index}`,
-      isSelectable: true,
-    }));
-    recipients.mockResolvedValue({ recipients: many });
-    const made = await model();
-    expect(made.shownMatches()).toHaveLength(50);
-    expect(made.moreMatchesText()).toBe('E mais 70. Refine a busca para encontrar quem procura.');
+    made.subject('Festa');
+    made.message('Olá');
+    await made.send();
+    expect(create.mock.calls[0][0]).toEqual(['A1', 'SEC']);
   });
 
   it.each([
@@ -105,17 +139,28 @@ describe('the recipients', () => {
       text: 'Sem conexão à Internet. Verifique sua conexão e tente novamente.',
     },
     { case: 'a web page', failure: new Error('<html><body>Erro</body></html>'), text: NOT_RESPONDING_TEXT },
-  ])('tells $case plainly and loads again on retry', async ({ failure, text }) => {
+  ])('tells $case plainly and loads again at the next opening', async ({ failure, text }) => {
     recipients.mockRejectedValueOnce(failure);
     const made = await model();
-    expect([made.recipientsState(), made.recipientsFailure()]).toEqual(['failed', text]);
-    await made.loadRecipients();
-    expect(made.recipientsState()).toBe('ready');
+    const { editor } = recipientsField(made);
+    await editor.showParticipantsSelection();
+    expect(Dialog.toast).toHaveBeenCalledWith(text, 4000, 'error');
+    expect(rows()).toEqual([]);
+    editor.cancelParticipants();
+    await editor.showParticipantsSelection();
+    expect(rows()).toEqual(['Turmas', 'Secretaria', 'Equipe']);
   });
 
   it('says so when the user may write to nobody, also for an answer of the wrong shape', async () => {
     recipients.mockResolvedValue({ recipients: 'nenhum' });
-    expect((await model()).recipientsState()).toBe('empty');
+    const made = await model();
+    const { editor } = recipientsField(made);
+    await editor.showParticipantsSelection();
+    expect(document.querySelector('.ov-treelist__nodata')?.textContent).toBe(
+      'Não há dados. Verifique os filtros informados e atualize a lista',
+    );
+    editor.acceptParticipants();
+    expect(made.selected()).toEqual([]);
   });
 });
 
@@ -315,26 +360,23 @@ describe('the screen', () => {
   const read = (file: string) => readFileSync(path.join(import.meta.dirname, file), 'utf8');
 
   it('labels every control, and marks the missing ones after a send', async () => {
-    document.body.insertAdjacentHTML('beforeend', read('../../zelmiocomponents/fileupload-template.html'));
+    for (const file of ['fileupload', 'orguniteditor', 'treelist', 'imagecheckbox']) {
+      document.body.insertAdjacentHTML('beforeend', read(`../../zelmiocomponents/${file}-template.html`));
+    }
     const page = await ScreenTestPage.open({
       views: read('newmessage.html'),
       factories: { onlinecontent_message_new: () => new NewMessageViewModel(vi.fn()) },
     });
     await page.app.navigate('onlinecontent_message_new', { root: true });
     const root = page.root;
-    await vi.waitFor(() => expect(root.querySelectorAll('.ov-newmessage__recipient')).toHaveLength(3));
+    await vi.waitFor(() => expect(root.querySelector('.ov-orguniteditor__open')).not.toBeNull());
     expect(page.headerTitle()).toBe('Nova mensagem');
     const labels = [...root.querySelectorAll('label')].map((label) =>
       label.textContent?.replace(/\s+/g, ' ').trim(),
     );
-    expect(labels).toEqual(
-      expect.arrayContaining([
-        'Buscar destinatários',
-        'Assunto',
-        'Mensagem',
-        'Anexar uma foto',
-        '5º ano A Turmas',
-      ]),
+    expect(labels).toEqual(expect.arrayContaining(['Assunto', 'Mensagem', 'Anexar uma foto']));
+    expect(root.querySelector('.ov-orguniteditor__open')?.getAttribute('aria-label')).toBe(
+      'Escolher destinatários',
     );
     expect(root.querySelector('.ov-file-picker__button')?.getAttribute('aria-label')).toBe(
       'Escolher arquivos',

@@ -2,28 +2,23 @@ import { AjaxAdvancedOptions } from '../../api/AjaxAdvancedOptions';
 import { Connection } from '../../api/Connection';
 import { FailureText } from '../../api/FailureText';
 import { base64ByteEstimate, fileEntryRaw } from '../../api/FileEntry';
-import type { MessageRecipient } from '../../api/OnlineContentEndpoints';
 import { Application } from '../../core/Application';
 import { Dialog } from '../../core/Dialog';
 import { Disposables } from '../../platform/Disposables';
 import { ko } from '../../platform/knockout';
 import { PictureChoice } from '../../platform/PictureChoice';
 import { type PictureRead, PictureReader } from '../../platform/PictureReader';
-import '../../platform/widgets/SearchBox';
 import '../../platform/widgets/TextArea';
 import '../../platform/widgets/TextField';
 import type { UploadEntry } from '../../zelmiocomponents/FileUploadControlModel';
+import '../../zelmiocomponents/OrgUnitEditorModel';
+import type { Participant } from '../../zelmiocomponents/OrgUnitEditorModel';
 import { uploadProblem } from '../fileupload2/FileUpload2ViewModel';
 
 export const SUBJECT_MAX_LENGTH = 150;
 export const MESSAGE_MAX_LENGTH = 4000;
-/** How many matches the list shows at a time: the tree can hold a whole school. */
-const SHOWN_MATCHES = 50;
 
 const TEXT = {
-  loading: 'Carregando destinatários...',
-  noRecipients: 'Não há destinatários disponíveis para você.',
-  recipientsFailed: 'Não foi possível carregar os destinatários.',
   recipientRequired: 'Escolha ao menos um destinatário.',
   subjectRequired: 'Informe o assunto.',
   messageRequired: 'Escreva a mensagem.',
@@ -31,60 +26,13 @@ const TEXT = {
   discard: 'Descartar a mensagem que você começou a escrever?',
 } as const;
 
-/** One person or group a message can go to, with where it sits in the school's tree. */
-export interface RecipientOption {
-  id: string;
-  name: string;
-  /** The groups above it, e.g. "Turmas › 5º ano A". */
-  path: string;
-  /** Lower case without accents, for the search. */
-  searchText: string;
-  selected: ko.Observable<boolean>;
-}
-
-const folded = (text: string) =>
-  text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase();
-
-/** Every selectable node of the tree, once each, in the tree's order. */
-export function recipientOptions(tree: unknown): RecipientOption[] {
-  const options: RecipientOption[] = [];
-  const seen = new Set<string>();
-  const visit = (nodes: unknown, path: string[]) => {
-    if (!Array.isArray(nodes)) return;
-    for (const node of nodes as Array<Partial<MessageRecipient> | null>) {
-      if (!node || typeof node !== 'object') continue;
-      const id = typeof node.id === 'string' || typeof node.id === 'number' ? String(node.id) : '';
-      const name = typeof node.name === 'string' ? node.name.trim() : '';
-      if (id && name && node.isSelectable !== false && !seen.has(id)) {
-        seen.add(id);
-        const where = path.join(' › ');
-        options.push({
-          id,
-          name,
-          path: where,
-          searchText: folded(`${name} ${where}`),
-          selected: ko.observable(false),
-        });
-      }
-      visit(node.items, name ? [...path, name] : path);
-    }
-  };
-  visit(tree, []);
-  return options;
-}
-
 const PNG_DATA_PREFIX = 'data:image/png;base64,';
 
 /** Writing a message to teachers, classes or the school's offices, with a picture and files. */
 export class NewMessageViewModel {
   readonly title = ko.observable('Nova mensagem');
-  readonly recipients = ko.observableArray<RecipientOption>([]);
-  readonly recipientsState = ko.observable<'loading' | 'ready' | 'empty' | 'failed'>('loading');
-  readonly recipientsFailure = ko.observable('');
-  readonly search = ko.observable('');
+  /** The chosen units and people, as the participants editor keeps them. */
+  readonly recipients = ko.observableArray<Participant>([]);
   readonly subject = ko.observable('');
   readonly message = ko.observable('');
   readonly recipientError = ko.observable('');
@@ -98,25 +46,19 @@ export class NewMessageViewModel {
   readonly isUploading = ko.observable(false);
   readonly uploadProgress = ko.observable(0);
   readonly subjectFocus = ko.observable(false);
-  readonly searchFocus = ko.observable(false);
   readonly subjectMaxLength = SUBJECT_MAX_LENGTH;
   readonly messageMaxLength = MESSAGE_MAX_LENGTH;
   readonly text = TEXT;
 
-  readonly selected = ko.pureComputed(() => this.recipients().filter((option) => option.selected()));
-  readonly matches = ko.pureComputed(() => {
-    const words = folded(this.search().trim()).split(/\s+/).filter(Boolean);
-    return this.recipients().filter((option) => words.every((word) => option.searchText.includes(word)));
-  });
-  readonly shownMatches = ko.pureComputed(() => this.matches().slice(0, SHOWN_MATCHES));
-  readonly moreMatchesText = ko.pureComputed(() => {
-    const more = this.matches().length - SHOWN_MATCHES;
-    return more > 0 ? `E mais ${more}. Refine a busca para encontrar quem procura.` : '';
-  });
-  readonly matchesText = ko.pureComputed(() => {
-    const count = this.matches().length;
-    if (this.search().trim() === '') return '';
-    return count === 0 ? 'Ninguém encontrado.' : count === 1 ? '1 encontrado.' : `${count} encontrados.`;
+  /** Each chosen recipient once. */
+  readonly selected = ko.pureComputed(() => {
+    const seen = new Set<string>();
+    return this.recipients().filter((recipient) => {
+      const id = String(recipient.id);
+      if (seen.has(id)) return false;
+      seen.add(id);
+      return true;
+    });
   });
 
   // A late answer of a screen that is gone changes nothing.
@@ -151,40 +93,14 @@ export class NewMessageViewModel {
         if (text.trim()) this.messageError('');
       }),
     );
-    void this.loadRecipients();
   }
-
-  async loadRecipients(): Promise<void> {
-    this.recipientsState('loading');
-    this.recipientsFailure('');
-    let answer: unknown;
-    try {
-      answer = await Connection.getMessageRecipients();
-    } catch (failure) {
-      if (this.disposed) return;
-      this.recipientsFailure(FailureText.forUser(failure, TEXT.recipientsFailed).message);
-      this.recipientsState('failed');
-      return;
-    }
-    if (this.disposed) return;
-    const tree =
-      answer && typeof answer === 'object' ? (answer as { recipients?: unknown }).recipients : undefined;
-    const options = recipientOptions(tree);
-    this.recipients(options);
-    this.recipientsState(options.length > 0 ? 'ready' : 'empty');
-  }
-
-  unselect = (option: RecipientOption): void => {
-    option.selected(false);
-    this.searchFocus(true);
-  };
 
   /** Checks the form; answers whether it may be sent, focusing the first field to mend. */
   validate(): boolean {
     this.recipientError(this.selected().length === 0 ? TEXT.recipientRequired : '');
     this.subjectError(this.subject().trim() === '' ? TEXT.subjectRequired : '');
     this.messageError(this.message().trim() === '' ? TEXT.messageRequired : '');
-    if (this.recipientError()) this.searchFocus(true);
+    if (this.recipientError()) this.focusRecipients();
     else if (this.subjectError()) this.subjectFocus(true);
     return !this.recipientError() && !this.subjectError() && !this.messageError();
   }
@@ -203,7 +119,7 @@ export class NewMessageViewModel {
     this.sending(true);
     this.sendFailure('');
     this.sendDetails('');
-    const ids = this.selected().map((option) => option.id);
+    const ids = this.selected().map((recipient) => String(recipient.id));
     try {
       if (files) {
         // With files the message goes as one multipart request, its progress on the control.
@@ -279,15 +195,12 @@ export class NewMessageViewModel {
     this.disposed = true;
     this.subscriptions.dispose();
     this.photo.dispose();
-    for (const computed of [
-      this.selected,
-      this.matches,
-      this.shownMatches,
-      this.moreMatchesText,
-      this.matchesText,
-    ]) {
-      computed.dispose();
-    }
+    this.selected.dispose();
+  }
+
+  /** The button that opens the recipients' tree. */
+  private focusRecipients(): void {
+    document.querySelector<HTMLElement>('.ov-newmessage .ov-orguniteditor__open')?.focus();
   }
 
   private clear(): void {
@@ -295,7 +208,7 @@ export class NewMessageViewModel {
     this.message('');
     this.picture(null);
     this.attachments.removeAll();
-    for (const option of this.recipients()) option.selected(false);
+    this.recipients.removeAll();
   }
 }
 
