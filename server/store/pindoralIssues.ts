@@ -37,6 +37,8 @@ export interface IssueSurvey {
 
 export interface IssueFile {
   id: string;
+  /** The code of its download address. */
+  publicCode: string;
   name: string;
   contentType: string;
   size: number;
@@ -70,6 +72,8 @@ export interface Issue {
   customData1: string;
   files: IssueFile[];
   forumMessages: IssueMessage[];
+  /** The ids of the messages each user (by code) has read, for the unread marks. */
+  readBy: Record<string, string[]>;
   slaLimitDate: string;
   insertDate: string;
   updateDate: string;
@@ -183,6 +187,8 @@ export function pindoralIssues(): IssueDeskSeed {
             visibility: 1,
           },
         ],
+        // Mariana has not read the secretariat's answer yet.
+        readBy: { 'RESP-1201': ['AM-1'] },
         slaLimitDate: '2026-12-18 18:00:00',
         insertDate: '2026-12-14 08:10:00',
         updateDate: '2026-12-14 10:40:00',
@@ -204,6 +210,7 @@ export function pindoralIssues(): IssueDeskSeed {
         files: [
           {
             id: 'AF-1',
+            publicCode: 'ATF-2057-1',
             name: 'boletos-dezembro.pdf',
             contentType: 'application/pdf',
             size: 48213,
@@ -211,6 +218,7 @@ export function pindoralIssues(): IssueDeskSeed {
           },
         ],
         forumMessages: [],
+        readBy: {},
         slaLimitDate: '2026-12-21 18:00:00',
         insertDate: '2026-12-16 19:02:00',
         updateDate: '2026-12-16 19:02:00',
@@ -246,6 +254,7 @@ export function pindoralIssues(): IssueDeskSeed {
             visibility: 2,
           },
         ],
+        readBy: { 'ALU-3410': ['AM-3'] },
         slaLimitDate: '2026-11-30 18:00:00',
         insertDate: '2026-11-24 09:30:00',
         updateDate: '2026-11-28 14:05:00',
