@@ -279,6 +279,10 @@ export const packEntries: PackEntrySource[] = [
   // with the appTemplates and read the configuration's menus and the notification store.
   ...screen('menu_v2', 'menu'),
   ...screen('onlinecontent_list', 'contentlist'),
+  // The service desk ("Atendimento", route "issuelist" of the tab bar): the list of tickets,
+  // one ticket ("issue?id=…"), which reads the list's helpers.
+  ...screen('issuelist', 'issuelist'),
+  ...screen('issue', 'issue'),
   // Every other route a user can reach, until its screen exists: a "coming soon" page.
   ...screen('comingSoon', 'comingsoon'),
 ];

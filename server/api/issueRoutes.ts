@@ -453,9 +453,13 @@ function issueView(store: SchoolStore, issue: Issue, viewer: SchoolUser, fullDat
     canDelete: canDelete(store, viewer, issue),
   };
   if (!fullData) return summary;
+  const survey = desk.surveys.find((candidate) => candidate.id === issue.surveyId);
   return {
     ...summary,
     surveyId: issue.surveyId,
+    // The form's questions, so that the answers read with them.
+    surveyName: survey?.name ?? '',
+    questions: structuredClone(survey?.questions ?? []),
     content: issue.content,
     optionValues: structuredClone(issue.optionValues),
     customData1: issue.customData1,

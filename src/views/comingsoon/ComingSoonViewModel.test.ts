@@ -27,7 +27,7 @@ afterEach(async () => {
 
 describe('the screens that are coming soon', () => {
   it.each([
-    ['issuelist', 'Atendimento'],
+    ['quests', 'Tarefas'],
     ['quests?&viewName=Gincana%20cultural', 'Gincana cultural'],
     ['quests?&viewName=Tarefas', 'Tarefas'],
   ])('%s is its own screen, titled "%s", that says it is on its way', async (route, title) => {
@@ -45,7 +45,7 @@ describe('the screens that are coming soon', () => {
   });
 
   it('leads back to the home screen as the only one on the stack', async () => {
-    await open('issuelist');
+    await open('home');
     await page.app.navigate('quests');
     page.root.querySelector<HTMLButtonElement>('.ov-view[data-view-name="quests"] .ov-soon__home')?.click();
     await page.app.settled();

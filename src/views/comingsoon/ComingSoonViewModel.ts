@@ -12,11 +12,6 @@ interface ComingSection {
 const NEXT_VERSION = 'em uma próxima versão do aplicativo.';
 
 const SECTIONS = {
-  issuelist: {
-    title: 'Atendimento',
-    message: `O atendimento da secretaria pelo aplicativo está sendo preparado e chega ${NEXT_VERSION}`,
-    icon: 'fa-solid fa-headset',
-  },
   quests: {
     title: 'Tarefas',
     message: `As tarefas estão sendo preparadas e chegam ${NEXT_VERSION}`,
