@@ -279,10 +279,15 @@ export const packEntries: PackEntrySource[] = [
   // with the appTemplates and read the configuration's menus and the notification store.
   ...screen('menu_v2', 'menu'),
   ...screen('onlinecontent_list', 'contentlist'),
+  // The survey questions component, which the ticket screens place, with its style.
+  { type: 'script', name: 'surveyQuestions', modules: ['src/views/survey/SurveyQuestionsModel.ts'] },
+  { type: 'style', name: 'surveyQuestionsStyle', source: 'src/views/survey/surveyQuestions.css' },
   // The service desk ("Atendimento", route "issuelist" of the tab bar): the list of tickets,
-  // one ticket ("issue?id=…"), which reads the list's helpers.
+  // one ticket ("issue?id=…") and opening one ("issue_new"); the later two read the list's
+  // helpers and place the survey questions.
   ...screen('issuelist', 'issuelist'),
   ...screen('issue', 'issue'),
+  ...screen('issue_new', 'issuenew'),
   // Every other route a user can reach, until its screen exists: a "coming soon" page.
   ...screen('comingSoon', 'comingsoon'),
 ];

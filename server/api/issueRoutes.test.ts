@@ -329,6 +329,29 @@ describe('unread marks, files and deletion rights', () => {
     expect(gone.statusCode).toBe(404);
   });
 
+  it('keeps the form’s answers by option and answers them inside its questions', async () => {
+    const saved = await saveIssue(MARIANA, {
+      issueTypeId: 'TP-FIN',
+      optionValues: [
+        { optionId: 'O-FIN-MES', value: 'Janeiro de 2027' },
+        { optionId: 'O-FIN-DESCONTO', value: 'true' },
+        { optionId: 'O-FIN-NOTA', value: 'false' },
+      ],
+    });
+    expect(saved.body.surveyId).toBe('SV-FINANCEIRO');
+    const options = saved.body.questions.flatMap((question: { groups: Array<{ options: unknown[] }> }) =>
+      question.groups.flatMap((group) => group.options),
+    );
+    expect(options).toMatchObject([
+      { id: 'O-FIN-MES', answer: { textValue: 'Janeiro de 2027' } },
+      { id: 'O-FIN-BOLETO', answer: { isSelected: false } },
+      { id: 'O-FIN-DESCONTO', answer: { isSelected: true } },
+      { id: 'O-FIN-NOTA', answer: { isSelected: false } },
+    ]);
+    const refused = await saveIssue(MARIANA, { optionValues: [{ optionId: 'O-QUALQUER', value: 'x' }] });
+    expect(refused.status).toBe(400);
+  });
+
   it('lets a parent see a child’s ticket but only its creator or the staff withdraw it', async () => {
     const forPedro = await saveIssue(HELENA, { creatorOverride: 'ALU-3305' });
     const seen = await opened(MARIANA, forPedro.body.id);

@@ -1,7 +1,14 @@
 import { ApiError } from '../ApiError';
 import { type ApiRecord, UPLOADED_PARTS, type UploadedFile } from '../requestDecoding';
 import { formatDateTimeText, parseDateText } from '../store/dateTexts';
-import type { Issue, IssueDeskSeed, IssueMessage, SavedSearch } from '../store/pindoralIssues';
+import type {
+  Issue,
+  IssueDeskSeed,
+  IssueMessage,
+  IssueOptionValue,
+  IssueSurvey,
+  SavedSearch,
+} from '../store/pindoralIssues';
 import type { SchoolUser } from '../store/pindoralSeed';
 import type { SchoolStore } from '../store/SchoolStore';
 import type { ApiRouteModule } from './ApiRouteModule';
@@ -216,6 +223,7 @@ function saveIssue(store: SchoolStore, record: ApiRecord): unknown {
   )
     throw forbidden('Só a equipe da escola encaminha um atendimento.');
   const creator = existing ? undefined : creatorFor(store, user, apiRecordText(record, 'creatorOverride'));
+  const survey = surveyOfSave(desk, record, existing);
   const files = stagedFiles(record);
   const messageText = apiRecordText(record, 'forumMessageText').trim();
   const visibility =
@@ -225,7 +233,7 @@ function saveIssue(store: SchoolStore, record: ApiRecord): unknown {
   const issue: Issue = existing ?? {
     id: '',
     number: 0,
-    surveyId: apiRecordText(record, 'surveyId'),
+    surveyId: survey?.id ?? '',
     title,
     content: '',
     issueTypeId,
@@ -253,7 +261,7 @@ function saveIssue(store: SchoolStore, record: ApiRecord): unknown {
   if (units.length > 0) issue.organizationalUnitIds = units;
   if (assigned.length > 0) issue.assignedOrganizationalUnitIds = assigned;
   else if (issue.assignedOrganizationalUnitIds.length === 0) issue.assignedOrganizationalUnitIds = [...units];
-  issue.optionValues = optionValuesOf(record.optionValues);
+  issue.optionValues = optionValuesOf(record.optionValues, survey);
   issue.customData1 = apiRecordText(record, 'customData1');
   for (const { base64, ...file } of files) {
     const publicCode = store.issues.nextId('ATF');
@@ -325,14 +333,76 @@ function stagedFiles(
   });
 }
 
-function optionValuesOf(value: unknown): Array<{ questionId: string; value: string }> {
+/** The form's answers; an option that is not one of the form's is refused. */
+function optionValuesOf(value: unknown, survey: IssueSurvey | undefined): IssueOptionValue[] {
   if (!Array.isArray(value)) return [];
+  const options = new Set(survey ? surveyOptions(survey).map((option) => option.id) : []);
   return value
     .filter((entry): entry is ApiRecord => typeof entry === 'object' && entry !== null)
-    .map((entry) => ({
-      questionId: apiRecordText(entry, 'questionId'),
-      value: apiRecordText(entry, 'value'),
-    }));
+    .map((entry) => {
+      const optionId = apiRecordText(entry, 'optionId');
+      if (optionId !== '' && !options.has(optionId))
+        throw ApiError.validation(`Resposta a uma pergunta que o formulário não tem: ${optionId}.`);
+      return {
+        optionId,
+        questionId: apiRecordText(entry, 'questionId'),
+        value: apiRecordText(entry, 'value'),
+      };
+    })
+    .filter((entry) => entry.optionId !== '' || entry.questionId !== '');
+}
+
+function surveyOptions(survey: IssueSurvey) {
+  return survey.questions.flatMap((question) => question.groups.flatMap((group) => group.options));
+}
+
+/**
+ * The survey of a saved issue: its own once it has one; for a new one, the form its answers
+ * belong to, else the first of its type.
+ */
+function surveyOfSave(
+  desk: IssueDeskSeed,
+  record: ApiRecord,
+  existing: Issue | undefined,
+): IssueSurvey | undefined {
+  const known = existing?.surveyId || apiRecordText(record, 'surveyId');
+  if (known) return desk.surveys.find((survey) => survey.id === known);
+  const answered = (Array.isArray(record.optionValues) ? record.optionValues : []).map((entry) =>
+    typeof entry === 'object' && entry !== null ? apiRecordText(entry as ApiRecord, 'optionId') : '',
+  );
+  return (
+    desk.surveys.find((survey) => surveyOptions(survey).some((option) => answered.includes(option.id))) ??
+    desk.surveys.find((survey) => survey.issueTypeId === apiRecordText(record, 'issueTypeId'))
+  );
+}
+
+/** The form's questions with the issue's answers in them, as a survey data record holds them. */
+function answeredQuestions(survey: IssueSurvey | undefined, answers: readonly IssueOptionValue[]) {
+  return (survey?.questions ?? []).map((question) => ({
+    ...structuredClone(question),
+    groups: question.groups.map((group) => ({
+      ...structuredClone(group),
+      options: group.options.map((option, index) => {
+        const value =
+          answers.find((entry) => entry.optionId === option.id)?.value ??
+          // An answer to the whole question: the text of its first field, or the choice it names.
+          answers.find(
+            (entry) =>
+              entry.optionId === '' &&
+              entry.questionId === question.id &&
+              (option.dataType === 0 ? entry.value === option.text : index === 0),
+          )?.value;
+        const selected = option.dataType === 0 ? value === 'true' || value === option.text : false;
+        return {
+          ...option,
+          answer: {
+            isSelected: selected,
+            textValue: option.dataType === 0 ? '' : (value ?? ''),
+          },
+        };
+      }),
+    })),
+  }));
 }
 
 /** Unit ids as the app joins them ("UO-SEC,UO-TES"); each must be one of the desk's. */
@@ -457,9 +527,9 @@ function issueView(store: SchoolStore, issue: Issue, viewer: SchoolUser, fullDat
   return {
     ...summary,
     surveyId: issue.surveyId,
-    // The form's questions, so that the answers read with them.
+    // The form's questions with their answers, so that the answers read with them.
     surveyName: survey?.name ?? '',
-    questions: structuredClone(survey?.questions ?? []),
+    questions: answeredQuestions(survey, issue.optionValues),
     content: issue.content,
     optionValues: structuredClone(issue.optionValues),
     customData1: issue.customData1,

@@ -6,7 +6,7 @@ import { AppConfig } from '../../config/AppConfig';
 import { Application } from '../../core/Application';
 import { Dialog } from '../../core/Dialog';
 import { resetPage } from '../../testing/resetPage';
-import { IssueViewModel, issueAnswersOf, issueFileSizeText } from './IssueViewModel';
+import { IssueViewModel, issueFileSizeText } from './IssueViewModel';
 
 const record = (fields: Record<string, unknown> = {}) => ({
   id: 'AT-2041',
@@ -97,7 +97,7 @@ describe('a ticket', () => {
       units: 'Secretaria',
       isClosed: false,
       overdue: false,
-      answers: [{ question: 'Qual documento você precisa?', answer: 'Declaração de matrícula' }],
+      form: { questions: record().questions },
       files: [{ name: 'rg.pdf', sizeText: '47 KB', isPicture: false }],
     });
     expect(
@@ -200,20 +200,9 @@ describe('a ticket', () => {
 });
 
 describe('the parts of a ticket', () => {
-  it('reads the answers in the order of the questions, keeping answers to removed ones', () => {
-    const answers = issueAnswersOf(
-      record({
-        optionValues: [
-          { questionId: 'Q-OLD', value: 'Antiga' },
-          { questionId: 'Q-DOC-FINALIDADE', value: 'Plano &amp; saúde' },
-          { questionId: 'Q-DOC-TIPO', value: '' },
-        ],
-      }) as never,
-    );
-    expect(answers).toEqual([
-      { question: 'Para que será usado?', answer: 'Plano & saúde' },
-      { question: 'Resposta', answer: 'Antiga' },
-    ]);
+  it('shows no form for a ticket without questions', async () => {
+    getIssues.mockResolvedValue(loaded({ questions: [] }));
+    expect((await opened()).issue()?.form).toBeNull();
   });
 
   it.each([

@@ -9,6 +9,7 @@ import { Dialog } from '../../core/Dialog';
 import '../../platform/contentHtmlBinding';
 import { ko } from '../../platform/knockout';
 import '../../platform/widgets/TextArea';
+import '../survey/SurveyQuestionsModel';
 import { type DeskChoice, IssueTexts } from '../issuelist/issueTexts';
 
 const MESSAGE_MAX_LENGTH = 4000;
@@ -25,11 +26,6 @@ const TEXT = {
   deleteFailed: 'Não foi possível excluir o atendimento.',
   deleted: 'Atendimento excluído.',
 } as const;
-
-export interface IssueAnswer {
-  question: string;
-  answer: string;
-}
 
 export interface IssueFileView {
   name: string;
@@ -71,7 +67,8 @@ export interface IssueView {
   inserted: string;
   updated: string;
   canDelete: boolean;
-  answers: IssueAnswer[];
+  /** The form with its answers, for the survey questions shown read-only; null without questions. */
+  form: { questions: unknown[] } | null;
   files: IssueFileView[];
   messages: IssueMessageView[];
 }
@@ -102,28 +99,6 @@ function fileIcon(name: string, contentType: string): string {
   if (contentType.startsWith('image/')) return 'fa-regular fa-file-image';
   if (contentType === 'application/pdf' || /\.pdf$/i.test(name)) return 'fa-regular fa-file-pdf';
   return 'fa-regular fa-file';
-}
-
-/** The answers of the ticket's form, in the order of its questions; unanswered ones are left out. */
-export function issueAnswersOf(issue: IssueRecord): IssueAnswer[] {
-  const values = records(issue.optionValues);
-  const questions = records(issue.questions);
-  const answers: IssueAnswer[] = [];
-  const used = new Set<string>();
-  for (const question of questions) {
-    const id = IssueTexts.textOf(question.id);
-    const value = values.find((entry) => IssueTexts.textOf(entry.questionId) === id);
-    const answer = IssueTexts.markupText(value?.value);
-    used.add(id);
-    if (answer) answers.push({ question: IssueTexts.markupText(question.text) || 'Pergunta', answer });
-  }
-  // Answers to questions the form no longer has still belong to the ticket.
-  for (const value of values) {
-    const answer = IssueTexts.markupText(value.value);
-    if (!used.has(IssueTexts.textOf(value.questionId)) && answer)
-      answers.push({ question: 'Resposta', answer });
-  }
-  return answers;
 }
 
 function messageView(message: IssueForumMessage, userCode: string): IssueMessageView | null {
@@ -187,7 +162,8 @@ export function issueScreenView(
     inserted: IssueTexts.dateTimeText(issue.insertDate),
     updated: IssueTexts.dateTimeText(issue.updateDate),
     canDelete: issue.canDelete === true,
-    answers: issueAnswersOf(issue),
+    form:
+      Array.isArray(issue.questions) && issue.questions.length > 0 ? { questions: issue.questions } : null,
     files,
     messages: (issue.forumMessages ?? [])
       .map((message) => messageView(message, userCode))
