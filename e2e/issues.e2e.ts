@@ -24,16 +24,16 @@ async function control(method: 'POST' | 'GET', url: string, payload?: object) {
 /** What one screen shows; screens left behind on the back stack stay in the page. */
 const screen = (page: Page, viewName: string) => page.locator(`.ov-view[data-view-name="${viewName}"]`);
 
-async function screenshotChecked(page: Page, name: string): Promise<void> {
+async function screenshotChecked(page: Page, name: string, width = 390): Promise<void> {
   await page.evaluate(() => (globalThis as any).OrvanelApp.app.settled());
-  await page.screenshot({ path: path.join(artifactsDir, `${name}-390.png`), fullPage: false });
+  await page.screenshot({ path: path.join(artifactsDir, `${name}-${width}.png`), fullPage: false });
   expect(await seriousViolations(page), name).toEqual([]);
 }
 
 /** Mariana on a phone, registered, with the service desk in the tab bar. */
-async function openAsMariana(): Promise<Page> {
+async function openAsMariana(width = 390, height = 844, listFault?: object): Promise<Page> {
   await control('POST', '/__simulator/settings', { installedModules: 1 });
-  const { page, context } = await session.openPage({ width: 390, height: 844 });
+  const { page, context } = await session.openPage({ width, height });
   await usePhoneDouble(context);
   await prepareStorage(page, session.server.url, {});
   await page.goto(`${session.server.url}?defaultView=register`);
@@ -41,8 +41,9 @@ async function openAsMariana(): Promise<Page> {
   await registerUser(page, session.server.server.store, MARIANA);
   await page.goto(session.server.url);
   await waitForAppReady(page);
+  if (listFault) await control('POST', '/__simulator/faults', listFault);
   await page.locator('.ov-tabbar .ov-tab', { hasText: 'Atendimento' }).click();
-  await screen(page, 'issuelist').locator('.ov-issue-row').first().waitFor();
+  if (!listFault) await screen(page, 'issuelist').locator('.ov-issue-row').first().waitFor();
   return page;
 }
 
@@ -201,5 +202,29 @@ describe('the service desk', () => {
     expect(await form.getByLabel('Segunda via do boletim').isChecked()).toBe(true);
     expect(await form.locator('.ov-fileupload__thumb').count()).toBe(0);
     await screenshotChecked(page, 'issue-new-restored');
+  });
+
+  it('says when the list cannot be loaded, tries again, and says when no ticket matches', async () => {
+    const page = await openAsMariana(1280, 800, { path: '/getIssues', kind: 'httpError', status: 503 });
+    const list = screen(page, 'issuelist');
+    await list.getByRole('button', { name: 'Tentar novamente' }).waitFor();
+    await screenshotChecked(page, 'issuelist-failed', 1280);
+    await list.getByRole('button', { name: 'Tentar novamente' }).click();
+    await list.getByRole('button', { name: /Declaração de matrícula/ }).waitFor();
+    await screenshotChecked(page, 'issuelist', 1280);
+
+    await list.getByLabel('Buscar pelo assunto').fill('piscina');
+    await list.getByLabel('Buscar pelo assunto').press('Enter');
+    await list.getByText('Nenhum atendimento com estes filtros.').waitFor();
+    await list.getByRole('button', { name: 'Limpar filtros' }).last().click();
+    await list.getByRole('button', { name: /Declaração de matrícula/ }).waitFor();
+
+    await list.getByRole('button', { name: /Declaração de matrícula/ }).click();
+    const issue = screen(page, 'issue');
+    await issue.getByText('Bom dia, Mariana. A declaração fica pronta na quinta-feira.').waitFor();
+    await screenshotChecked(page, 'issue', 1280);
+    // Read now: back in the list, the mark is gone.
+    await page.goBack();
+    await list.getByRole('button', { name: /^Declaração de matrícula do Pedro/ }).waitFor();
   });
 });
