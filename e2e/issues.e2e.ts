@@ -110,7 +110,15 @@ describe('the service desk', () => {
         expect.objectContaining({ optionId: 'O-DOC-FINALIDADE', value: 'Curso de inglês' }),
       ]),
     );
-    await issue.getByRole('button', { name: /^Abrir comprovante\.pdf/ }).waitFor();
+    // A file opens at its download address, outside the app.
+    await issue.getByRole('button', { name: /^Abrir comprovante\.pdf/ }).click();
+    const [opened] = await page.evaluate(() => (window as any).__phone.opened as string[]);
+    expect(opened).toContain('?action=getFile&publicCode=');
+    const download = await session.server.server.inject({
+      method: 'GET',
+      url: new URL(opened).pathname + new URL(opened).search,
+    });
+    expect(download.body).toBe(PDF.buffer.toString());
     expect(await issue.getByRole('radio', { name: 'Histórico escolar' }).isChecked()).toBe(true);
     // A draft is gone once its ticket is saved.
     expect(

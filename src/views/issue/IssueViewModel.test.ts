@@ -200,6 +200,18 @@ describe('a ticket', () => {
 });
 
 describe('the parts of a ticket', () => {
+  it.each([
+    ['a web address', 'https://escola.example/foto.png', 'https://escola.example/foto.png'],
+    ['a script address', 'javascript:alert(1)', ''],
+    ['no text', 42, ''],
+  ])('shows an author picture given as %s only when it is a web address', async (_case, url, shown) => {
+    getIssues.mockResolvedValue(
+      loaded({ forumParticipants: [{ id: 'SEC', name: 'Secretaria', mainPictureUrl: url }] }),
+    );
+    const model = await opened();
+    expect(model.issue()?.messages[1].picture).toBe(shown);
+  });
+
   it('shows no form for a ticket without questions', async () => {
     getIssues.mockResolvedValue(loaded({ questions: [] }));
     expect((await opened()).issue()?.form).toBeNull();

@@ -13,6 +13,7 @@ import '../survey/SurveyQuestionsModel';
 import { type DeskChoice, IssueTexts } from '../issuelist/issueTexts';
 
 const MESSAGE_MAX_LENGTH = 4000;
+const WEB_PICTURE = /^https?:\/\//i;
 /** Everyone on the ticket reads the message. */
 const VISIBLE_TO_ALL = 1;
 
@@ -107,7 +108,10 @@ function messageView(message: IssueForumMessage, userCode: string): IssueMessage
   return {
     id,
     author,
-    picture: IssueTexts.textOf(message.authorMainPictureUrl),
+    // Only a web address is loaded as a picture.
+    picture: WEB_PICTURE.test(IssueTexts.textOf(message.authorMainPictureUrl))
+      ? IssueTexts.textOf(message.authorMainPictureUrl)
+      : '',
     initial: author.trim().charAt(0).toLocaleUpperCase('pt-BR'),
     date: IssueTexts.textOf(message.dateFmt),
     text: IssueTexts.textOf(message.text),

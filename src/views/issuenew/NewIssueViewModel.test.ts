@@ -158,7 +158,10 @@ describe('opening a ticket', () => {
     expect(call[13]).toHaveLength(1);
     expect(call[14].progress).toBe(model.uploadProgress);
     expect(draft()).toBeNull();
-    expect(Application.navigate).toHaveBeenCalledWith('issue?id=AT-2058');
+    expect(vi.mocked(Application.navigate).mock.calls).toEqual([
+      ['issuelist', { root: true }],
+      ['issue?id=AT-2058'],
+    ]);
     expect(model.step()).toBe('choosing');
   });
 

@@ -240,8 +240,9 @@ export class NewIssueViewModel {
     this.closeForm();
     this.step('choosing');
     void Dialog.toast(TEXT.saved, 3000, 'success');
-    // The ticket takes the form's place: back from it leads to where the form was opened.
-    Application.back();
+    // The ticket takes the form's place, above the list: back from it leads to the list. (A
+    // step back of the browser before the ticket's entry would race with it.)
+    Application.navigate('issuelist', { root: true });
     if (id) Application.navigate(`issue?id=${encodeURIComponent(id)}`);
   }
 
