@@ -36,7 +36,13 @@ const record = (fields: Record<string, unknown> = {}) => ({
   ],
   forumMessages: [
     { id: 'AM-1', authorId: 'RESP-1201', date: '2026-12-14 08:12:00', text: 'Consigo retirar na sexta?' },
-    { id: 'AM-2', authorId: 'SEC', date: '2026-12-14 10:40:00', text: 'Fica pronta <b>quinta</b>.' },
+    {
+      id: 'AM-2',
+      authorId: 'SEC',
+      date: '2026-12-14 10:40:00',
+      text: 'Fica pronta <b>quinta</b>.',
+      visibility: 2,
+    },
   ],
   slaLimitDate: '2099-12-18 18:00:00',
   insertDate: '2026-12-14 08:10:00',
@@ -101,10 +107,15 @@ describe('a ticket', () => {
       files: [{ name: 'rg.pdf', sizeText: '47 KB', isPicture: false }],
     });
     expect(
-      view?.messages.map((message) => [message.author, message.isMine, message.date.length > 0]),
+      view?.messages.map((message) => [
+        message.author,
+        message.isMine,
+        message.staffOnly,
+        message.date !== '',
+      ]),
     ).toEqual([
-      ['Mariana Azevedo Lima', true, true],
-      ['Secretaria', false, true],
+      ['Mariana Azevedo Lima', true, false, true],
+      ['Secretaria', false, true, true],
     ]);
   });
 

@@ -14,6 +14,8 @@ import { type DeskChoice, IssueTexts } from '../issuelist/issueTexts';
 
 const MESSAGE_MAX_LENGTH = 4000;
 const WEB_PICTURE = /^https?:\/\//i;
+/** Only the staff reads the message. */
+const STAFF_ONLY = 2;
 /** Everyone on the ticket reads the message. */
 const VISIBLE_TO_ALL = 1;
 
@@ -46,6 +48,8 @@ export interface IssueMessageView {
   /** The message's markup; the screen shows it sanitized. */
   text: string;
   isMine: boolean;
+  /** A note among the staff, which the family does not see. */
+  staffOnly: boolean;
 }
 
 /** A ticket as its screen shows it. */
@@ -116,6 +120,7 @@ function messageView(message: IssueForumMessage, userCode: string): IssueMessage
     date: IssueTexts.textOf(message.dateFmt),
     text: IssueTexts.textOf(message.text),
     isMine: userCode !== '' && IssueTexts.textOf(message.authorId) === userCode,
+    staffOnly: Number(message.visibility) === STAFF_ONLY,
   };
 }
 
