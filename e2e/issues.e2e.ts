@@ -212,7 +212,7 @@ describe('the service desk', () => {
     await screenshotChecked(page, 'issue-new-restored');
   });
 
-  it('says when the list cannot be loaded, tries again, and says when no ticket matches', async () => {
+  it('says when the list cannot be loaded, tries again, says when no ticket matches, and withdraws one', async () => {
     const page = await openAsMariana(1280, 800, { path: '/getIssues', kind: 'httpError', status: 503 });
     const list = screen(page, 'issuelist');
     await list.getByRole('button', { name: 'Tentar novamente' }).waitFor();
@@ -234,5 +234,18 @@ describe('the service desk', () => {
     // Read now: back in the list, the mark is gone.
     await page.goBack();
     await list.getByRole('button', { name: /^Declaração de matrícula do Pedro/ }).waitFor();
+
+    // Her ticket nobody has taken yet may be withdrawn, once she confirms.
+    await list.getByRole('button', { name: /^Boleto de dezembro/ }).click();
+    await issue.getByRole('heading', { name: 'Boleto de dezembro em duplicidade' }).waitFor();
+    await issue.getByRole('button', { name: 'Excluir' }).click();
+    const question = page.getByRole('alertdialog');
+    await question.getByText('Excluir o atendimento #2057? Isso não pode ser desfeito.').waitFor();
+    await question.getByRole('button', { name: 'Sim' }).click();
+    await list.getByRole('button', { name: /^Boleto de dezembro/ }).waitFor({ state: 'detached' });
+    expect(session.server.server.store.issues.data.issues.map((candidate) => candidate.id)).toEqual([
+      'AT-2041',
+      'AT-1988',
+    ]);
   });
 });
