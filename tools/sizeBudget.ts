@@ -18,7 +18,8 @@ import { gzipSync } from 'node:zlib';
  * (1.4 KB), the quest endpoints (about 1 KB); 165.9 KB then. The aim is 90 KB. Raise it only
  * with the figures and the reason.
  */
-export const FIRST_LOAD_BUDGET_BYTES = 166.5 * 1024;
+// + the service desk's three screens (12.9 KB) and the survey questions they place (3.7 KB): 182.8 KB measured.
+export const FIRST_LOAD_BUDGET_BYTES = 183 * 1024;
 
 /**
  * Scripts the page adds itself before the first view on a fresh start: the built-in pack's data,
