@@ -178,8 +178,9 @@ describe('the home screen', () => {
     await waitForAppReady(page);
     await page.locator('.ov-tabbar .ov-tab', { hasText: 'Atendimento' }).waitFor();
     await page.locator('.ov-tabbar .ov-tab', { hasText: 'Atendimento' }).click();
-    await page.getByText('Em breve por aqui').waitFor();
-    await screenshotChecked(page, 'placeholder-atendimento');
+    // A new family has no tickets yet.
+    await page.getByText('Nenhum atendimento encontrado.').waitFor();
+    await screenshotChecked(page, 'atendimento-vazio');
 
     await control('POST', '/__simulator/settings', { installedModules: 0 });
     await page.reload();

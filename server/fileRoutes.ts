@@ -38,7 +38,8 @@ export function registerFileRoutes(app: FastifyInstance, store: SchoolStore): vo
     }
     const code = query.publicCode ?? '';
     // Files posted in forums belong to their messages, not to the content's list.
-    const file = store.contents.findFile(code)?.file ?? store.forums.findFile(code);
+    const file =
+      store.contents.findFile(code)?.file ?? store.forums.findFile(code) ?? store.issues.findFile(code);
     if (!file) {
       return reply
         .code(404)

@@ -3,15 +3,19 @@ import { screen } from './manifest';
 
 describe('screen', () => {
   it("yields a screen's template, view script, view and style from its folder, in that order", () => {
-    expect(screen('comingSoon', 'comingsoon')).toEqual([
-      { type: 'file', name: 'comingSoonTemplate', source: 'src/views/comingsoon/comingsoon-template.html' },
+    expect(screen('scheduler', 'scheduler')).toEqual([
+      { type: 'file', name: 'schedulerTemplate', source: 'src/views/scheduler/scheduler-template.html' },
       {
         type: 'view-script',
-        name: 'comingSoonView',
-        modules: ['src/views/comingsoon/ComingSoonViewModel.ts'],
+        name: 'schedulerView',
+        // Every module of the folder but its tests, in name order.
+        modules: [
+          'src/views/scheduler/CalendarMonthViewModel.ts',
+          'src/views/scheduler/SchedulerViewModel.ts',
+        ],
       },
-      { type: 'view', name: 'comingSoon', source: 'src/views/comingsoon/comingsoon.html' },
-      { type: 'style', name: 'comingSoonStyle', source: 'src/views/comingsoon/comingsoon.css' },
+      { type: 'view', name: 'scheduler', source: 'src/views/scheduler/scheduler.html' },
+      { type: 'style', name: 'schedulerStyle', source: 'src/views/scheduler/scheduler.css' },
     ]);
   });
 

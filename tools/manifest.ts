@@ -338,8 +338,12 @@ export const laterEntries: PackEntrySource[] = [
   ...screen('survey_new', 'surveynew'),
   // The staff's user register: the user editor and the user detail form around a save.
   ...screen('orvaneluser', 'orvaneluser'),
-  // Every other route a user can reach, until its screen exists: a "coming soon" page.
-  ...screen('comingSoon', 'comingsoon'),
+  // The service desk ("Atendimento", route "issuelist" of the tab bar): the list of tickets,
+  // one ticket ("issue?id=…") and opening one ("issue_new"); the later two read the list's
+  // helpers and place the survey questions.
+  ...screen('issuelist', 'issuelist'),
+  ...screen('issue', 'issue'),
+  ...screen('issue_new', 'issuenew'),
 ];
 
 export const packEntries: PackEntrySource[] = [...firstViewEntries, ...laterEntries];

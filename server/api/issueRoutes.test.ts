@@ -269,6 +269,100 @@ describe('opening and saving issues', () => {
   });
 });
 
+describe('unread marks, files and deletion rights', () => {
+  const opened = async (deviceId: string, id: string) =>
+    (await query('/getIssues', deviceId, { ...LIST, id, fullData: true })).body.issues[0];
+  const unreadOf = async (deviceId: string) =>
+    Object.fromEntries(
+      (await query('/getIssues', deviceId, LIST)).body.issues.map(
+        (issue: { id: string; unreadCount: number }) => [issue.id, issue.unreadCount],
+      ),
+    );
+
+  it('marks a ticket unread while it holds answers its reader has not opened', async () => {
+    expect(await unreadOf(MARIANA)).toEqual({ 'AT-2057': 0, 'AT-2041': 1 });
+    await opened(MARIANA, 'AT-2041');
+    expect(await unreadOf(MARIANA)).toEqual({ 'AT-2057': 0, 'AT-2041': 0 });
+    await server.inject({
+      method: 'POST',
+      url: '/__simulator/issues/AT-2057/status',
+      payload: { statusId: 'ST-ANDAMENTO', text: 'Já estamos verificando.' },
+    });
+    expect(await unreadOf(MARIANA)).toEqual({ 'AT-2057': 1, 'AT-2041': 0 });
+    // Her own message is no news to her, and answering is reading.
+    await saveIssue(MARIANA, {
+      id: 'AT-2057',
+      title: 'Boleto de dezembro em duplicidade',
+      issueTypeId: 'TP-FIN',
+    });
+    expect(await unreadOf(MARIANA)).toEqual({ 'AT-2057': 0, 'AT-2041': 0 });
+  });
+
+  it('serves the files of a ticket at the download address, phone photos as JPEG', async () => {
+    const seeded = await server.inject({
+      method: 'GET',
+      url: '/SchoolApi/?action=getFile&publicCode=ATF-2057-1',
+    });
+    expect(seeded.statusCode).toBe(200);
+    expect(seeded.headers['content-type']).toBe('application/pdf');
+    const saved = await saveIssue(
+      MARIANA,
+      {
+        postedFiles: [
+          { type: 1, name: 'Foto', b64Content: 'data:image/jpeg;base64,/9j/4AAQ' },
+          { type: 2, name: 'rg.pdf', b64Content: '' },
+        ],
+      },
+      [['rg.pdf', new File(['%PDF-1.4'], 'rg.pdf', { type: 'application/pdf' })]],
+    );
+    expect(saved.body.files).toMatchObject([{ name: 'Foto', contentType: 'image/jpeg' }, { name: 'rg.pdf' }]);
+    const picked = await server.inject({
+      method: 'GET',
+      url: `/SchoolApi/?action=getFile&publicCode=${saved.body.files[1].publicCode}`,
+    });
+    expect(picked.body).toBe('%PDF-1.4');
+    await query('/deleteIssue', MARIANA, { issueId: saved.body.id });
+    const gone = await server.inject({
+      method: 'GET',
+      url: `/SchoolApi/?action=getFile&publicCode=${saved.body.files[1].publicCode}`,
+    });
+    expect(gone.statusCode).toBe(404);
+  });
+
+  it('keeps the form’s answers by option and answers them inside its questions', async () => {
+    const saved = await saveIssue(MARIANA, {
+      issueTypeId: 'TP-FIN',
+      optionValues: [
+        { optionId: 'O-FIN-MES', value: 'Janeiro de 2027' },
+        { optionId: 'O-FIN-DESCONTO', value: 'true' },
+        { optionId: 'O-FIN-NOTA', value: 'false' },
+      ],
+    });
+    expect(saved.body.surveyId).toBe('SV-FINANCEIRO');
+    const options = saved.body.questions.flatMap((question: { groups: Array<{ options: unknown[] }> }) =>
+      question.groups.flatMap((group) => group.options),
+    );
+    expect(options).toMatchObject([
+      { id: 'O-FIN-MES', answer: { textValue: 'Janeiro de 2027' } },
+      { id: 'O-FIN-BOLETO', answer: { isSelected: false } },
+      { id: 'O-FIN-DESCONTO', answer: { isSelected: true } },
+      { id: 'O-FIN-NOTA', answer: { isSelected: false } },
+    ]);
+    const refused = await saveIssue(MARIANA, { optionValues: [{ optionId: 'O-QUALQUER', value: 'x' }] });
+    expect(refused.status).toBe(400);
+  });
+
+  it('lets a parent see a child’s ticket but only its creator or the staff withdraw it', async () => {
+    const forPedro = await saveIssue(HELENA, { creatorOverride: 'ALU-3305' });
+    const seen = await opened(MARIANA, forPedro.body.id);
+    expect(seen).toMatchObject({ creatorId: 'ALU-3305', canDelete: false });
+    expect((await query('/deleteIssue', MARIANA, { issueId: forPedro.body.id })).status).toBe(403);
+    expect((await opened(MARIANA, 'AT-2057')).canDelete).toBe(true);
+    expect((await opened(MARIANA, 'AT-2041')).canDelete).toBe(false);
+    expect((await query('/deleteIssue', HELENA, { issueId: forPedro.body.id })).status).toBe(200);
+  });
+});
+
 describe('saved searches', () => {
   it('saves a search, replaces one of the same name, and deletes only one’s own', async () => {
     const saved = await form('/saveSavedSearch', HELENA, {

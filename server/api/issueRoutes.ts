@@ -1,7 +1,14 @@
 import { ApiError } from '../ApiError';
 import { type ApiRecord, UPLOADED_PARTS, type UploadedFile } from '../requestDecoding';
 import { formatDateTimeText, parseDateText } from '../store/dateTexts';
-import type { Issue, IssueDeskSeed, IssueMessage, SavedSearch } from '../store/pindoralIssues';
+import type {
+  Issue,
+  IssueDeskSeed,
+  IssueMessage,
+  IssueOptionValue,
+  IssueSurvey,
+  SavedSearch,
+} from '../store/pindoralIssues';
 import type { SchoolUser } from '../store/pindoralSeed';
 import type { SchoolStore } from '../store/SchoolStore';
 import type { ApiRouteModule } from './ApiRouteModule';
@@ -37,6 +44,8 @@ const FILTER_FIELDS = [
 ];
 const DATE_FILTER = 2;
 const BASE64_PATTERN = /^[A-Za-z0-9+/]+={0,2}$/;
+// A phone's camera gives JPEG: its data address prefix stays on the picture's content.
+const PICTURE_PREFIX = /^data:(image\/(?:png|jpeg|gif|webp));base64,/;
 
 /** The service desk: the surveys that open issues, the issues of the user, saved searches. */
 export const issueRoutes: ApiRouteModule = (routes) => {
@@ -85,7 +94,7 @@ export const issueRoutes: ApiRouteModule = (routes) => {
     const fullData = apiRecordFlag(record, 'fullData');
     const id = apiRecordText(record, 'id');
     const staff = store.isStaff(user);
-    const view = (issue: Issue) => issueView(store, issue, staff, fullData);
+    const view = (issue: Issue) => issueView(store, issue, user, fullData);
     const answer = {
       issues: [] as unknown[],
       nextIssues: [] as unknown[],
@@ -96,7 +105,10 @@ export const issueRoutes: ApiRouteModule = (routes) => {
       .filter((search) => search.ownerCode === user.code)
       .map((search) => structuredClone(search));
     if (id !== '') {
-      answer.issues = [view(requireVisibleIssue(store, user, id))];
+      const issue = requireVisibleIssue(store, user, id);
+      // Opening a ticket in full is reading its conversation.
+      if (fullData) markRead(issue, user, staff);
+      answer.issues = [view(issue)];
       return answer;
     }
     const skip = apiRecordNumber(record, 'skip');
@@ -122,8 +134,10 @@ export const issueRoutes: ApiRouteModule = (routes) => {
   routes.get('/deleteIssue', ({ record, store }) => {
     const { user } = requireDeviceUser(store, record);
     const issue = requireVisibleIssue(store, user, apiRecordText(record, 'issueId'));
-    // The family may withdraw a request nobody has taken yet; the staff any.
-    if (!store.isStaff(user) && statusTypeOf(store.issues.data, issue) !== 2)
+    // Its creator may withdraw a request nobody has taken yet; the staff any.
+    if (!store.isStaff(user) && issue.creatorCode !== user.code)
+      throw forbidden('Só quem abriu o atendimento pode excluí-lo.');
+    if (!canDelete(store, user, issue))
       throw forbidden('Este atendimento já está em andamento e não pode ser excluído.');
     const desk = store.issues.data;
     desk.issues = desk.issues.filter((candidate) => candidate !== issue);
@@ -209,6 +223,7 @@ function saveIssue(store: SchoolStore, record: ApiRecord): unknown {
   )
     throw forbidden('Só a equipe da escola encaminha um atendimento.');
   const creator = existing ? undefined : creatorFor(store, user, apiRecordText(record, 'creatorOverride'));
+  const survey = surveyOfSave(desk, record, existing);
   const files = stagedFiles(record);
   const messageText = apiRecordText(record, 'forumMessageText').trim();
   const visibility =
@@ -218,7 +233,7 @@ function saveIssue(store: SchoolStore, record: ApiRecord): unknown {
   const issue: Issue = existing ?? {
     id: '',
     number: 0,
-    surveyId: apiRecordText(record, 'surveyId'),
+    surveyId: survey?.id ?? '',
     title,
     content: '',
     issueTypeId,
@@ -231,6 +246,7 @@ function saveIssue(store: SchoolStore, record: ApiRecord): unknown {
     customData1: '',
     files: [],
     forumMessages: [],
+    readBy: {},
     slaLimitDate: formatDateTimeText(
       new Date(store.now() + (SLA_HOURS_BY_PRIORITY[priority] ?? 72) * 3_600_000),
     ),
@@ -245,9 +261,20 @@ function saveIssue(store: SchoolStore, record: ApiRecord): unknown {
   if (units.length > 0) issue.organizationalUnitIds = units;
   if (assigned.length > 0) issue.assignedOrganizationalUnitIds = assigned;
   else if (issue.assignedOrganizationalUnitIds.length === 0) issue.assignedOrganizationalUnitIds = [...units];
-  issue.optionValues = optionValuesOf(record.optionValues);
+  issue.optionValues = optionValuesOf(record.optionValues, survey);
   issue.customData1 = apiRecordText(record, 'customData1');
-  for (const file of files) issue.files.push({ id: store.issues.nextId('AF'), insertDate: now, ...file });
+  for (const { base64, ...file } of files) {
+    const publicCode = store.issues.nextId('ATF');
+    store.issues.keepFile({
+      publicCode,
+      fileName: file.name,
+      contentType: file.contentType,
+      base64,
+      insertDate: now,
+      insertedBy: user.code,
+    });
+    issue.files.push({ id: store.issues.nextId('AF'), publicCode, insertDate: now, ...file });
+  }
   if (messageText !== '')
     issue.forumMessages.push({
       id: store.issues.nextId('AM'),
@@ -262,11 +289,15 @@ function saveIssue(store: SchoolStore, record: ApiRecord): unknown {
     issue.id = `AT-${issue.number}`;
     desk.issues.push(issue);
   }
-  return issueView(store, issue, staff, true);
+  // Whoever saves has the ticket open: what it holds now is read.
+  markRead(issue, user, staff);
+  return issueView(store, issue, user, true);
 }
 
 /** The files of `postedFiles`: pictures inside the record, other files as parts of their own. */
-function stagedFiles(record: ApiRecord): Array<{ name: string; contentType: string; size: number }> {
+function stagedFiles(
+  record: ApiRecord,
+): Array<{ name: string; contentType: string; size: number; base64: string }> {
   const posted = record.postedFiles ?? [];
   if (!Array.isArray(posted)) throw ApiError.validation('A lista de arquivos (postedFiles) é inválida.');
   const parts = (record[UPLOADED_PARTS] ?? []) as Array<[string, UploadedFile]>;
@@ -276,28 +307,102 @@ function stagedFiles(record: ApiRecord): Array<{ name: string; contentType: stri
     if (name === '') throw ApiError.validation('Arquivo sem nome.');
     const type = apiRecordNumber(staged, 'type');
     if (type === 1) {
-      const content = apiRecordText(staged, 'b64Content');
+      const text = apiRecordText(staged, 'b64Content');
+      const prefix = PICTURE_PREFIX.exec(text);
+      const content = prefix ? text.slice(prefix[0].length) : text;
       if (!BASE64_PATTERN.test(content))
         throw ApiError.validation(`A imagem ${name} não é um conteúdo base64 válido.`);
-      return { name, contentType: 'image/png', size: Math.round((content.length * 3) / 4) };
+      return {
+        name,
+        contentType: prefix?.[1] ?? 'image/png',
+        size: Math.round((content.length * 3) / 4),
+        base64: content,
+      };
     }
     if (type === 2) {
       const part = parts.find(([partName]) => partName === name);
       if (!part) throw ApiError.validation(`O arquivo ${name} não foi enviado.`);
-      return { name, contentType: part[1].contentType, size: part[1].size };
+      return {
+        name,
+        contentType: part[1].contentType,
+        size: part[1].size,
+        base64: part[1].data.toString('base64'),
+      };
     }
     throw ApiError.validation(`Tipo de arquivo inválido: ${apiRecordText(staged, 'type')}.`);
   });
 }
 
-function optionValuesOf(value: unknown): Array<{ questionId: string; value: string }> {
+/** The form's answers; an option that is not one of the form's is refused. */
+function optionValuesOf(value: unknown, survey: IssueSurvey | undefined): IssueOptionValue[] {
   if (!Array.isArray(value)) return [];
+  const options = new Set(survey ? surveyOptions(survey).map((option) => option.id) : []);
   return value
     .filter((entry): entry is ApiRecord => typeof entry === 'object' && entry !== null)
-    .map((entry) => ({
-      questionId: apiRecordText(entry, 'questionId'),
-      value: apiRecordText(entry, 'value'),
-    }));
+    .map((entry) => {
+      const optionId = apiRecordText(entry, 'optionId');
+      if (optionId !== '' && !options.has(optionId))
+        throw ApiError.validation(`Resposta a uma pergunta que o formulário não tem: ${optionId}.`);
+      return {
+        optionId,
+        questionId: apiRecordText(entry, 'questionId'),
+        value: apiRecordText(entry, 'value'),
+      };
+    })
+    .filter((entry) => entry.optionId !== '' || entry.questionId !== '');
+}
+
+function surveyOptions(survey: IssueSurvey) {
+  return survey.questions.flatMap((question) => question.groups.flatMap((group) => group.options));
+}
+
+/**
+ * The survey of a saved issue: its own once it has one; for a new one, the form its answers
+ * belong to, else the first of its type.
+ */
+function surveyOfSave(
+  desk: IssueDeskSeed,
+  record: ApiRecord,
+  existing: Issue | undefined,
+): IssueSurvey | undefined {
+  const known = existing?.surveyId || apiRecordText(record, 'surveyId');
+  if (known) return desk.surveys.find((survey) => survey.id === known);
+  const answered = (Array.isArray(record.optionValues) ? record.optionValues : []).map((entry) =>
+    typeof entry === 'object' && entry !== null ? apiRecordText(entry as ApiRecord, 'optionId') : '',
+  );
+  return (
+    desk.surveys.find((survey) => surveyOptions(survey).some((option) => answered.includes(option.id))) ??
+    desk.surveys.find((survey) => survey.issueTypeId === apiRecordText(record, 'issueTypeId'))
+  );
+}
+
+/** The form's questions with the issue's answers in them, as a survey data record holds them. */
+function answeredQuestions(survey: IssueSurvey | undefined, answers: readonly IssueOptionValue[]) {
+  return (survey?.questions ?? []).map((question) => ({
+    ...structuredClone(question),
+    groups: question.groups.map((group) => ({
+      ...structuredClone(group),
+      options: group.options.map((option, index) => {
+        const value =
+          answers.find((entry) => entry.optionId === option.id)?.value ??
+          // An answer to the whole question: the text of its first field, or the choice it names.
+          answers.find(
+            (entry) =>
+              entry.optionId === '' &&
+              entry.questionId === question.id &&
+              (option.dataType === 0 ? entry.value === option.text : index === 0),
+          )?.value;
+        const selected = option.dataType === 0 ? value === 'true' || value === option.text : false;
+        return {
+          ...option,
+          answer: {
+            isSelected: selected,
+            textValue: option.dataType === 0 ? '' : (value ?? ''),
+          },
+        };
+      }),
+    })),
+  }));
 }
 
 /** Unit ids as the app joins them ("UO-SEC,UO-TES"); each must be one of the desk's. */
@@ -339,6 +444,28 @@ function requireIssueObjectType(record: ApiRecord): void {
     throw ApiError.validation('Tipo de objeto da pesquisa inválido.');
 }
 
+/** The messages a user sees of a ticket: staff-only ones reach the staff only. */
+function visibleMessages(issue: Issue, staff: boolean): IssueMessage[] {
+  return issue.forumMessages.filter((message) => staff || message.visibility !== STAFF_ONLY_VISIBILITY);
+}
+
+function markRead(issue: Issue, user: SchoolUser, staff: boolean): void {
+  issue.readBy[user.code] = visibleMessages(issue, staff).map((message) => message.id);
+}
+
+/** Messages of others that the user has not seen in the ticket yet. */
+function unreadCount(issue: Issue, user: SchoolUser, staff: boolean): number {
+  const read = new Set(issue.readBy[user.code] ?? []);
+  return visibleMessages(issue, staff).filter(
+    (message) => message.authorId !== user.code && !read.has(message.id),
+  ).length;
+}
+
+function canDelete(store: SchoolStore, user: SchoolUser, issue: Issue): boolean {
+  if (store.isStaff(user)) return true;
+  return issue.creatorCode === user.code && statusTypeOf(store.issues.data, issue) === 2;
+}
+
 function statusTypeOf(desk: IssueDeskSeed, issue: Issue): number {
   return desk.statuses.find((status) => status.id === issue.statusId)?.statusType ?? 0;
 }
@@ -367,12 +494,11 @@ function participantsOf(store: SchoolStore, issue: Issue) {
   });
 }
 
-function issueView(store: SchoolStore, issue: Issue, staff: boolean, fullData: boolean) {
+function issueView(store: SchoolStore, issue: Issue, viewer: SchoolUser, fullData: boolean) {
   const desk = store.issues.data;
+  const staff = store.isStaff(viewer);
   const status = desk.statuses.find((candidate) => candidate.id === issue.statusId);
-  const messages: IssueMessage[] = issue.forumMessages.filter(
-    (message) => staff || message.visibility !== STAFF_ONLY_VISIBILITY,
-  );
+  const messages = visibleMessages(issue, staff);
   const summary = {
     id: issue.id,
     number: issue.number,
@@ -393,11 +519,17 @@ function issueView(store: SchoolStore, issue: Issue, staff: boolean, fullData: b
     updateDate: issue.updateDate,
     forumParticipants: participantsOf(store, issue),
     forumMessages: structuredClone(messages),
+    unreadCount: unreadCount(issue, viewer, staff),
+    canDelete: canDelete(store, viewer, issue),
   };
   if (!fullData) return summary;
+  const survey = desk.surveys.find((candidate) => candidate.id === issue.surveyId);
   return {
     ...summary,
     surveyId: issue.surveyId,
+    // The form's questions with their answers, so that the answers read with them.
+    surveyName: survey?.name ?? '',
+    questions: answeredQuestions(survey, issue.optionValues),
     content: issue.content,
     optionValues: structuredClone(issue.optionValues),
     customData1: issue.customData1,

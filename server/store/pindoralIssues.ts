@@ -18,11 +18,57 @@ export interface IssuePriority {
   name: string;
 }
 
+/** An option of a form's question: its kind in the survey numbers (0 a choice, 7 text, 8 memo). */
+export interface IssueSurveyOption {
+  id: string;
+  text: string;
+  dataType: number;
+}
+
+export interface IssueSurveyGroup {
+  id: string;
+  name: string;
+  /** 1 one choice, 99 several, 0 the fields of the group. */
+  selectionType: number;
+  options: IssueSurveyOption[];
+}
+
+/** A question of an issue's form, shaped as every survey's is. */
 export interface IssueSurveyQuestion {
   id: string;
   text: string;
   required: boolean;
+  expandState: number;
+  groups: IssueSurveyGroup[];
 }
+
+/** An answer: to an option (the forms' way), or to a whole question as text. */
+export interface IssueOptionValue {
+  optionId: string;
+  questionId: string;
+  value: string;
+}
+
+const choice = (id: string, text: string): IssueSurveyOption => ({ id, text, dataType: 0 });
+const field = (id: string, text: string, dataType: 7 | 8): IssueSurveyOption => ({ id, text, dataType });
+
+function question(
+  id: string,
+  text: string,
+  required: boolean,
+  selectionType: number,
+  options: IssueSurveyOption[],
+): IssueSurveyQuestion {
+  return {
+    id,
+    text,
+    required,
+    expandState: 0,
+    groups: [{ id: `${id}-G`, name: '', selectionType, options }],
+  };
+}
+
+const answer = (optionId: string, value: string): IssueOptionValue => ({ optionId, questionId: '', value });
 
 /** A survey an issue is opened from. */
 export interface IssueSurvey {
@@ -37,6 +83,8 @@ export interface IssueSurvey {
 
 export interface IssueFile {
   id: string;
+  /** The code of its download address. */
+  publicCode: string;
   name: string;
   contentType: string;
   size: number;
@@ -66,10 +114,12 @@ export interface Issue {
   creatorCode: string;
   organizationalUnitIds: string[];
   assignedOrganizationalUnitIds: string[];
-  optionValues: Array<{ questionId: string; value: string }>;
+  optionValues: IssueOptionValue[];
   customData1: string;
   files: IssueFile[];
   forumMessages: IssueMessage[];
+  /** The ids of the messages each user (by code) has read, for the unread marks. */
+  readBy: Record<string, string[]>;
   slaLimitDate: string;
   insertDate: string;
   updateDate: string;
@@ -127,8 +177,15 @@ export function pindoralIssues(): IssueDeskSeed {
         issueTypeId: 'TP-DOC',
         assignedUnitId: 'UO-SEC',
         questions: [
-          { id: 'Q-DOC-TIPO', text: 'Qual documento você precisa?', required: true },
-          { id: 'Q-DOC-FINALIDADE', text: 'Para que será usado?', required: false },
+          question('Q-DOC-TIPO', 'Qual documento você precisa?', true, 1, [
+            choice('O-DOC-MATRICULA', 'Declaração de matrícula'),
+            choice('O-DOC-HISTORICO', 'Histórico escolar'),
+            choice('O-DOC-BOLETIM', 'Segunda via do boletim'),
+            choice('O-DOC-OUTRO', 'Outro documento'),
+          ]),
+          question('Q-DOC-FINALIDADE', 'Para que será usado?', false, 0, [
+            field('O-DOC-FINALIDADE', 'Finalidade', 7),
+          ]),
         ],
       },
       {
@@ -137,7 +194,14 @@ export function pindoralIssues(): IssueDeskSeed {
         description: 'Dúvidas sobre cobranças, descontos e segundas vias de boleto.',
         issueTypeId: 'TP-FIN',
         assignedUnitId: 'UO-TES',
-        questions: [{ id: 'Q-FIN-MES', text: 'Mês de referência', required: true }],
+        questions: [
+          question('Q-FIN-MES', 'Mês de referência', true, 0, [field('O-FIN-MES', 'Mês e ano', 7)]),
+          question('Q-FIN-ASSUNTO', 'Sobre o quê?', false, 99, [
+            choice('O-FIN-BOLETO', 'Boleto'),
+            choice('O-FIN-DESCONTO', 'Desconto ou bolsa'),
+            choice('O-FIN-NOTA', 'Nota fiscal'),
+          ]),
+        ],
       },
       {
         id: 'SV-MANUTENCAO',
@@ -145,7 +209,9 @@ export function pindoralIssues(): IssueDeskSeed {
         description: 'Algo quebrado ou precisando de reparo na escola.',
         issueTypeId: 'TP-INF',
         assignedUnitId: 'UO-MANUT',
-        questions: [{ id: 'Q-MAN-LOCAL', text: 'Onde fica o problema?', required: true }],
+        questions: [
+          question('Q-MAN-LOCAL', 'Onde fica o problema?', true, 0, [field('O-MAN-LOCAL', 'Local', 8)]),
+        ],
       },
     ],
     issues: [
@@ -161,10 +227,7 @@ export function pindoralIssues(): IssueDeskSeed {
         creatorCode: 'RESP-1201',
         organizationalUnitIds: ['UO-SEC'],
         assignedOrganizationalUnitIds: ['UO-SEC'],
-        optionValues: [
-          { questionId: 'Q-DOC-TIPO', value: 'Declaração de matrícula' },
-          { questionId: 'Q-DOC-FINALIDADE', value: 'Plano de saúde' },
-        ],
+        optionValues: [answer('O-DOC-MATRICULA', 'true'), answer('O-DOC-FINALIDADE', 'Plano de saúde')],
         customData1: 'ALU-3305',
         files: [],
         forumMessages: [
@@ -183,6 +246,8 @@ export function pindoralIssues(): IssueDeskSeed {
             visibility: 1,
           },
         ],
+        // Mariana has not read the secretariat's answer yet.
+        readBy: { 'RESP-1201': ['AM-1'] },
         slaLimitDate: '2026-12-18 18:00:00',
         insertDate: '2026-12-14 08:10:00',
         updateDate: '2026-12-14 10:40:00',
@@ -199,11 +264,12 @@ export function pindoralIssues(): IssueDeskSeed {
         creatorCode: 'RESP-1201',
         organizationalUnitIds: ['UO-TES'],
         assignedOrganizationalUnitIds: ['UO-TES'],
-        optionValues: [{ questionId: 'Q-FIN-MES', value: 'Dezembro de 2026' }],
+        optionValues: [answer('O-FIN-MES', 'Dezembro de 2026'), answer('O-FIN-BOLETO', 'true')],
         customData1: 'ALU-3306',
         files: [
           {
             id: 'AF-1',
+            publicCode: 'ATF-2057-1',
             name: 'boletos-dezembro.pdf',
             contentType: 'application/pdf',
             size: 48213,
@@ -211,6 +277,7 @@ export function pindoralIssues(): IssueDeskSeed {
           },
         ],
         forumMessages: [],
+        readBy: {},
         slaLimitDate: '2026-12-21 18:00:00',
         insertDate: '2026-12-16 19:02:00',
         updateDate: '2026-12-16 19:02:00',
@@ -227,7 +294,7 @@ export function pindoralIssues(): IssueDeskSeed {
         creatorCode: 'ALU-3410',
         organizationalUnitIds: ['UO-MANUT'],
         assignedOrganizationalUnitIds: ['UO-MANUT'],
-        optionValues: [{ questionId: 'Q-MAN-LOCAL', value: 'Corredor do 2º andar' }],
+        optionValues: [answer('O-MAN-LOCAL', 'Corredor do 2º andar')],
         customData1: '',
         files: [],
         forumMessages: [
@@ -246,6 +313,7 @@ export function pindoralIssues(): IssueDeskSeed {
             visibility: 2,
           },
         ],
+        readBy: { 'ALU-3410': ['AM-3'] },
         slaLimitDate: '2026-11-30 18:00:00',
         insertDate: '2026-11-24 09:30:00',
         updateDate: '2026-11-28 14:05:00',
