@@ -139,6 +139,12 @@ describe('the service desk', () => {
     await issue.getByText('Recebemos o pedido. O histórico fica pronto amanhã.').waitFor();
     // The server's markup is sanitized markup, never text with its tags.
     expect(await issue.locator('.ov-issue__messages').textContent()).not.toContain('<b>');
+    // The option bar at the foot of the ticket leads to the reply and holds its files.
+    await issue.locator('.ov-optionbar').getByRole('button', { name: 'Responder' }).click();
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('ovIssueMessage');
+    await issue.locator('.ov-optionbar').getByRole('button', { name: /^Arquivos \(2\)/ }).click();
+    await page.getByRole('button', { name: 'comprovante.pdf' }).waitFor();
+    await page.keyboard.press('Escape');
     await issue.getByLabel('Sua mensagem').fill('Obrigada! Passo para buscar.');
     await issue.getByRole('button', { name: 'Enviar mensagem' }).click();
     await issue.getByText('Obrigada! Passo para buscar.').waitFor();

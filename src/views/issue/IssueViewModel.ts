@@ -8,6 +8,7 @@ import { Application } from '../../core/Application';
 import { Dialog } from '../../core/Dialog';
 import '../../platform/contentHtmlBinding';
 import { ko } from '../../platform/knockout';
+import type { OptionBarItem } from '../../zelmiocomponents/OptionBarModel';
 import '../../platform/widgets/TextArea';
 import '../survey/SurveyQuestionsModel';
 import { type DeskChoice, IssueTexts } from '../issuelist/issueTexts';
@@ -193,6 +194,8 @@ export class IssueViewModel {
   readonly deleting = ko.observable(false);
   readonly refreshing = ko.observable(false);
   readonly messageMaxLength = MESSAGE_MAX_LENGTH;
+  /** The option bar's actions for the ticket shown. */
+  readonly optionItems = ko.observableArray<OptionBarItem>([]);
 
   private readonly id: string;
   private record: IssueRecord | null = null;
@@ -295,6 +298,47 @@ export class IssueViewModel {
     }
   }
 
+  /** Reading the ticket again, its files at hand, writing on it, and withdrawing it. */
+  private optionsFor(view: IssueView): OptionBarItem[] {
+    const items: OptionBarItem[] = [
+      {
+        text: 'Atualizar',
+        icon: 'refresh',
+        onClick: () => {
+          if (!this.refreshing()) this.retry();
+        },
+      },
+    ];
+    const files = view.files.filter((file) => file.publicCode);
+    if (files.length > 0) {
+      items.push({
+        template: 'popoverbuttons',
+        text: files.length === 1 ? 'Arquivo' : `Arquivos (${files.length})`,
+        icon: 'attach',
+        popoverTitle: 'Abrir arquivo',
+        onClick: (item) => item.showPopover?.(),
+        items: files.map((file) => ({
+          text: file.name,
+          icon: file.icon,
+          onClick: () => this.openFile(file),
+        })),
+      });
+    }
+    if (!view.isClosed) {
+      items.push({
+        text: 'Responder',
+        icon: 'comment',
+        onClick: () => {
+          const field = document.getElementById('ovIssueMessage');
+          field?.scrollIntoView({ block: 'center' });
+          field?.focus();
+        },
+      });
+    }
+    if (view.canDelete) items.push({ text: 'Excluir', icon: 'trash', onClick: () => void this.remove() });
+    return items;
+  }
+
   async remove(): Promise<void> {
     const view = this.issue();
     if (!view || this.deleting()) return;
@@ -316,6 +360,7 @@ export class IssueViewModel {
 
   dispose(): void {
     this.disposed = true;
+    for (const item of this.optionItems()) item.dispose?.();
     this.stopErrorWatch.dispose();
   }
 
@@ -326,6 +371,8 @@ export class IssueViewModel {
     if (units.length > 0) this.units = units;
     const view = issueScreenView(record, this.units, AppConfig.getInstance().orvanelUser?.code ?? '');
     this.issue(view);
+    for (const item of this.optionItems()) item.dispose?.();
+    this.optionItems(this.optionsFor(view));
     this.title(view.number ? `Atendimento #${view.number}` : 'Atendimento');
     this.state('ready');
   }
