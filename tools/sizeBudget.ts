@@ -20,7 +20,7 @@ import { gzipSync } from 'node:zlib';
  */
 // Raised for the school report card component and its screen (2.7 KB; 168.9 KB measured).
 // Raised for the forum's embedded upload screen, its room layout and page checks (0.6 KB; 169.6 KB measured).
-export const FIRST_LOAD_BUDGET_BYTES = 169 * 1024 + 650;
+export const FIRST_LOAD_BUDGET_BYTES = 169 * 1024 + 653;
 
 /**
  * Scripts the page adds itself before the first view on a fresh start: the built-in pack's data,

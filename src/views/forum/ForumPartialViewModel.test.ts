@@ -471,9 +471,12 @@ describe('writing', () => {
     enter(box);
     expect(write).toHaveBeenCalledExactlyOnceWith('FO-1', 'Obrigada!', screen.timestampTicks);
     const mine = message('M-2', { authorId: ME, text: 'Obrigada!' });
+    const layout = vi.spyOn(screen, 'refreshMessageScroll');
+    const toTheEnd = vi.spyOn(screen, 'scrollMessagesToEnd');
     sent.resolve({ isFollowing: true, messages: [screen.messages()[0] as unknown as ForumMessage, mine] });
     await vi.waitFor(() => expect(screen.isWriteMessageBusy()).toBe(false));
     expect(ids()).toEqual(['M-1', 'M-2']);
+    expect([layout.mock.calls.length > 0, toTheEnd.mock.calls.length > 0]).toEqual([true, true]);
     expect(screen.messageText()).toBe('');
     expect(screen.forum()?.__isFollowing()).toBe(true);
   });

@@ -730,6 +730,7 @@ export class ForumPartialViewModel {
       forum.__isFollowing(true);
     }
     this.appendMessages(forum, messagesOf(answer.messages));
+    this.refreshMessageScroll();
     this.scrollMessagesToEnd();
     this.onMessageScroll();
   }
