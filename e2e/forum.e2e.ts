@@ -70,7 +70,15 @@ async function openReportCards(size = { width: 390, height: 844 }, { phone = fal
 
 async function checked(page: Page, name: string): Promise<void> {
   await page.evaluate(() => (globalThis as any).OrvanelApp.app.settled());
-  await page.screenshot({ path: path.join(artifactsDir, `forum-${name}-${page.viewportSize()?.width}.png`) });
+  // The room follows its new size in the frame after the layout.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  // Dialogs fade in: the picture is of them once shown.
+  await page.screenshot({
+    path: path.join(artifactsDir, `forum-${name}-${page.viewportSize()?.width}.png`),
+    animations: 'disabled',
+  });
   expect(await seriousViolations(page), name).toEqual([]);
 }
 
@@ -91,7 +99,7 @@ function placesInView(page: Page) {
 }
 
 describe('the forum screen', () => {
-  it('lists a content’s forums with unread counts, opens at the first unread, reads what was seen and pages back', async () => {
+  it('lists a content’s forums with unread counts, opens at the latest message, jumps to the first unread, reads what was seen and pages back', async () => {
     const { messages } = await postMessages(PUBLIC_FORUM, {
       text: 'Aviso sobre a entrega dos boletins',
       count: 15,
@@ -109,10 +117,16 @@ describe('the forum screen', () => {
 
     await publicForum.click();
     await bubbles(page).first().waitFor();
-    // The first unread message stands at the top of the room.
-    const first = (await placesInView(page)).find((place) => place.id === messages[0].id);
-    expect(first?.top).toBeGreaterThanOrEqual(0);
-    expect(first?.top).toBeLessThan(40);
+    // The latest page opens at its end: the newest message stands at the bottom of the room.
+    const scroll = page.locator('.ov-forum-room__scroll');
+    await expect
+      .poll(() => scroll.evaluate((view) => view.scrollHeight - view.scrollTop - view.clientHeight))
+      .toBeLessThan(2);
+    const places = await placesInView(page);
+    const height = await scroll.evaluate((view) => view.clientHeight);
+    expect(places.at(-1)?.id).toBe(messages.at(-1).id);
+    expect(places.at(-1)?.bottom).toBeLessThanOrEqual(height + 1);
+    expect(places.at(-1)?.bottom).toBeGreaterThan(height - 40);
     await checked(page, 'room');
     // What was seen for 700 ms counts as read; the rest waits for the scroll.
     await expect
@@ -126,6 +140,18 @@ describe('the forum screen', () => {
     const afterFirstLook = await unread();
     expect(afterFirstLook).toBeGreaterThan(0);
     expect(afterFirstLook).toBeLessThan(15);
+    // The jump button takes the reader up to the first message still unread, at the room's top.
+    await room(page)
+      .getByRole('button', { name: new RegExp(`^${afterFirstLook} não lidas?$`) })
+      .click();
+    await expect
+      .poll(async () => (await placesInView(page)).find((place) => place.id === messages[0].id)?.top)
+      .toBeGreaterThanOrEqual(0);
+    const first = (await placesInView(page)).find((place) => place.id === messages[0].id);
+    expect(first?.top).toBeLessThan(40);
+    await checked(page, 'room-unread');
+    // Those seen there count as read before the reader scrolls on.
+    await expect.poll(unread, { timeout: 5000 }).toBeLessThan(afterFirstLook);
     // Scrolled down a screen's half at a time, each newly seen message counts as read.
     for (let left = afterFirstLook; left > 0; left = await unread()) {
       await page.locator('.ov-forum-room__scroll').evaluate((view) => view.scrollBy(0, 250));
@@ -176,23 +202,48 @@ describe('the forum screen', () => {
     expect(await room(page).getByText('Tudo certo, obrigada!').count()).toBe(1);
     expect((await forumState(PRIVATE_FORUM)).messageCount).toBe(count + 1);
 
-    // A file into the forum, through the writer's upload control; its name stays text.
+    // The upload screen checks what it sends: an empty file is refused with its name, nothing sent.
     await room(page).getByRole('button', { name: 'Anexar arquivos' }).click();
+    const send = room(page).getByRole('button', { name: 'Enviar arquivo' });
+    expect(await send.isVisible()).toBe(false);
+    await page.setInputFiles('.ov-forum-room .ov-file-picker__input', [
+      { name: 'vazio.txt', mimeType: 'text/plain', buffer: Buffer.alloc(0) },
+    ]);
+    await room(page).locator('.ov-fileupload__name', { hasText: 'vazio.txt' }).waitFor();
+    await send.click();
+    const refused = page.getByRole('alertdialog');
+    await expect.poll(() => refused.textContent()).toContain("O arquivo 'vazio.txt' não possui tamanho");
+    await checked(page, 'upload-refused');
+    await refused.getByRole('button', { name: 'OK' }).click();
+    await refused.waitFor({ state: 'detached' });
+    expect(requestsTo('/insertOnlineContentFiles')).toHaveLength(0);
+    await room(page).getByRole('button', { name: 'Remover vazio.txt' }).click();
+    await room(page).locator('.ov-fileupload__name').waitFor({ state: 'detached' });
+
+    // A file into the forum, through the writer's upload screen; its name stays text.
     await page.setInputFiles('.ov-forum-room .ov-file-picker__input', [
       { name: 'atestado <b>Beatriz</b>.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7\n') },
     ]);
     await room(page).locator('.ov-fileupload__name', { hasText: 'atestado <b>Beatriz</b>.pdf' }).waitFor();
-    await room(page).getByRole('button', { name: 'Enviar arquivo' }).click();
+    await checked(page, 'upload');
+    await send.click();
     await room(page).locator('.ov-fileupload').waitFor({ state: 'detached' });
     const { receivedFiles } = await control('GET', '/__simulator/forums');
     expect(receivedFiles).toMatchObject([{ forumId: PRIVATE_FORUM, userCode: MARIANA }]);
     await room(page).locator(`.forumMessage[messageId="${receivedFiles[0].messageId}"]`).waitFor();
     expect((await forumState(PRIVATE_FORUM)).messageCount).toBe(count + 2);
 
-    // A photo from the phone's camera, the same way.
+    // A photo from the phone's camera, the same way; its thumbnail opens in the zoom.
     await room(page).getByRole('button', { name: 'Anexar arquivos' }).click();
     await room(page).getByRole('button', { name: 'Tirar foto' }).click();
-    await room(page).getByRole('button', { name: 'Enviar arquivo' }).click();
+    await room(page).locator('img[alt="Foto"]').waitFor();
+    await page.getByRole('button', { name: 'Foto', exact: true }).click();
+    const zoom = page.getByRole('dialog', { name: 'Zoom' });
+    await zoom.waitFor();
+    await checked(page, 'upload-zoom');
+    await zoom.getByRole('button', { name: 'Fechar' }).click();
+    await zoom.waitFor({ state: 'detached' });
+    await send.click();
     await room(page).locator('.ov-fileupload').waitFor({ state: 'detached' });
     expect(await page.evaluate(() => (window as any).__phone.cameraRequests.length)).toBe(1);
     const photo = (await control('GET', '/__simulator/forums')).receivedFiles[1];

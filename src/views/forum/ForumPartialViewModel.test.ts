@@ -10,16 +10,22 @@ import { Dialog } from '../../core/Dialog';
 import { Notification } from '../../notifications/Notification';
 import { NotificationItem } from '../../notifications/NotificationItem';
 import { ko } from '../../platform/knockout';
+import { orvanelAppNamespace } from '../../platform/Namespace';
+import { ViewTemplates } from '../../platform/ViewTemplates';
 import { deferred } from '../../testing/deferred';
 import { resetPage } from '../../testing/resetPage';
 import { useTestConfig } from '../../testing/sentRequests';
+import type { FileUpload2ViewModel } from '../fileupload2/FileUpload2ViewModel';
 import {
+  FIRST_PAGE_DELAY,
   type ForumEntry,
   ForumPartialViewModel,
   HAS_MORE,
+  MESSAGE_LAYOUT_PERIOD,
   NO_MESSAGES,
   READ_DELAY,
   recentLine,
+  UNKNOWN_AUTHOR,
 } from './ForumPartialViewModel';
 
 const ME = 'RESP-1';
@@ -94,22 +100,29 @@ async function listed(forums: ForumRecord[] = [forumRecord('FO-1'), forumRecord(
   return screen.forums();
 }
 
+/** Opens the room and lets its first page come in. */
+async function openRoom(forum: ForumEntry): Promise<void> {
+  screen.openForum(forum);
+  await vi.advanceTimersByTimeAsync(FIRST_PAGE_DELAY);
+}
+
 async function opened(messages: ForumMessage[], fields: Record<string, unknown> = {}): Promise<ForumEntry> {
   const [forum] = await listed();
   getMessages.mockResolvedValueOnce(page(messages, fields));
-  screen.openForum(forum);
-  await vi.waitFor(() => expect(screen.isLoading()).toBe(false));
+  await openRoom(forum);
+  expect(screen.isLoading()).toBe(false);
   return forum;
 }
 
 const ids = () => screen.messages().map((entry) => entry.id);
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const flush = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   resetPage();
   const config = useTestConfig();
   config.registrationStep = registrationSteps.Step4_UserRegistered;
-  config.orvanelUser = Object.assign(new OrvanelUser(), { code: ME, name: 'Mariana' });
+  config.orvanelUser = Object.assign(new OrvanelUser(), { code: ME, name: 'Mariana', isRegistered: true });
   Notification.getInstance().removeItemCallback = null;
   alert = vi.spyOn(Dialog, 'alert').mockResolvedValue();
   getMessages = vi.spyOn(Connection, 'getForumMessagesV2').mockResolvedValue(page([]));
@@ -119,6 +132,7 @@ afterEach(() => {
   screen?.terminate();
   document.body.replaceChildren();
   resetPage();
+  vi.useRealTimers();
 });
 
 describe('the forum list', () => {
@@ -145,10 +159,13 @@ describe('the forum list', () => {
   });
 
   it.each([
-    ['a markup text', 'Olá <b>famílias</b><br/>até <script>x()</script>amanhã', 'Olá famílias até amanhã'],
+    ['a markup text', 'Olá <b>famílias</b><br/>até <script>x()</script>amanhã', 'Olá'],
+    ['a text of lines', 'Reunião amanhã<br/>às 8h', 'Reunião amanhã'],
     ['entities', 'Pais &amp; mães &lt;3 &#233;&#x21; &bogus;', 'Pais & mães <3 é! &bogus;'],
     ['an unclosed tag', 'Oi <img src=x onerror=alert(1)', 'Oi'],
-    ['a long text', 'a'.repeat(200), `${'a'.repeat(79)}…`],
+    ['a long text', 'a'.repeat(200), 'a'.repeat(80)],
+    ['a long text before its markup', `${'b'.repeat(100)}<br/>fim`, 'b'.repeat(80)],
+    ['markup only', '<p>Oi</p>', ''],
     ['no text', '', ''],
   ])('shows the latest message of %s as one short line of text', (_name, text, line) => {
     expect(recentLine(text)).toBe(line);
@@ -252,7 +269,7 @@ describe('the room', () => {
     await opened([message('M-1'), message('M-2', { timestampTicks: '638999999' })]);
     expect(screen.timestampTicks).toBe('638999999');
     getMessages.mockResolvedValueOnce(page([]));
-    screen.openForum(screen.forums()[1]);
+    await openRoom(screen.forums()[1]);
     expect(getMessages).toHaveBeenLastCalledWith('FO-2', '', 'recent');
   });
 
@@ -260,9 +277,9 @@ describe('the room', () => {
     const [first, second] = await listed();
     const late = deferred<ReturnType<typeof page>>();
     getMessages.mockReturnValueOnce(late.promise).mockResolvedValueOnce(page([message('M-B')]));
-    screen.openForum(first);
-    screen.openForum(second);
-    await vi.waitFor(() => expect(ids()).toEqual(['M-B']));
+    await openRoom(first);
+    await openRoom(second);
+    expect(ids()).toEqual(['M-B']);
     late.resolve(page([message('M-A')]));
     await flush();
     expect(ids()).toEqual(['M-B']);
@@ -288,7 +305,6 @@ describe('the room', () => {
   });
 
   it('asks once for the names of a burst of authors missing from the participants', async () => {
-    vi.useFakeTimers();
     const people = vi.spyOn(Connection, 'getForumParticipantsV2').mockResolvedValue({
       participants: [
         { id: 'X1', name: 'Xavier' },
@@ -303,7 +319,17 @@ describe('the room', () => {
         message('M-3', { authorId: 'X3' }),
       ]),
     );
-    screen.openForum(forum);
+    await openRoom(forum);
+    expect(screen.messages().map((entry) => entry.__authorName())).toEqual([
+      UNKNOWN_AUTHOR,
+      UNKNOWN_AUTHOR,
+      UNKNOWN_AUTHOR,
+    ]);
+    expect(screen.messages().map((entry) => screen.authorOf(entry))).toEqual([
+      'Participante',
+      'Participante',
+      'Participante',
+    ]);
     await vi.advanceTimersByTimeAsync(249);
     expect(people).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -313,6 +339,84 @@ describe('the room', () => {
       'Yara',
       'Participante',
     ]);
+  });
+});
+
+describe('pages of messages', () => {
+  it('loads the first page 50 ms after the room opens, and not for a room closed before', async () => {
+    const [forum] = await listed();
+    getMessages.mockResolvedValue(page([message('M-1')]));
+    screen.openForum(forum);
+    await vi.advanceTimersByTimeAsync(FIRST_PAGE_DELAY - 1);
+    expect(getMessages).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(getMessages).toHaveBeenCalledExactlyOnceWith('FO-1', '', 'recent');
+    expect(ids()).toEqual(['M-1']);
+    screen.closeForum();
+    screen.openForum(forum);
+    screen.closeForum();
+    await vi.advanceTimersByTimeAsync(FIRST_PAGE_DELAY);
+    expect(getMessages).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['recent', ['M-9'], true],
+    ['', ['M-9'], true],
+    ['older', [HAS_MORE, 'M-9', 'M-1'], false],
+  ])('places a page of type "%s" and scrolls to the end only for the latest', async (type, after, toEnd) => {
+    await opened([message('M-1')]);
+    const toTheEnd = vi.spyOn(screen, 'scrollMessagesToEnd');
+    getMessages.mockResolvedValueOnce(page([message('M-9')], { hasMore: true, hasMorePageType: 'older' }));
+    await screen.refreshMessages(screen.forum(), type);
+    expect(ids()).toEqual(type === 'older' ? after : [HAS_MORE, ...after]);
+    expect(toTheEnd.mock.calls.length > 0).toBe(toEnd);
+  });
+
+  it.each(['recent', '', 'older'])('turns an empty page of type "%s" into the invitation', async (type) => {
+    await opened([message('M-1')], { hasMore: true, hasMorePageType: 'older' });
+    getMessages.mockResolvedValueOnce(page([]));
+    await screen.refreshMessages(screen.forum(), type, HAS_MORE);
+    expect(ids()).toEqual(type === 'older' ? [NO_MESSAGES, 'M-1'] : [NO_MESSAGES]);
+  });
+
+  it.each(['newer', 'RECENT', 'todas'])(
+    'refuses the page type "%s": the alert, the same error, the list as it was',
+    async (type) => {
+      await opened([message('M-1')]);
+      const native = vi.spyOn(window, 'alert').mockImplementation(() => {});
+      getMessages.mockResolvedValueOnce(page([message('M-2')]));
+      await expect(screen.refreshMessages(screen.forum(), type)).rejects.toThrow(`Invalid pageType: ${type}`);
+      expect(native).toHaveBeenCalledExactlyOnceWith(`Invalid pageType: ${type}`);
+      expect([ids(), screen.isLoading()]).toEqual([['M-1'], false]);
+      expect(alert).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('the registered user', () => {
+  it.each([
+    ['registered', { code: ME, isRegistered: true }, registrationSteps.Step4_UserRegistered, true],
+    [
+      'not marked registered',
+      { code: ME, isRegistered: false },
+      registrationSteps.Step4_UserRegistered,
+      false,
+    ],
+    [
+      'marked registered on an earlier step',
+      { code: ME, isRegistered: true },
+      registrationSteps.Step1_DeviceRegistered,
+      true,
+    ],
+  ] as const)('takes the user’s own flag: %s', async (_case, fields, step, registered) => {
+    const config = AppConfig.getInstance();
+    config.registrationStep = step;
+    config.orvanelUser = Object.assign(new OrvanelUser(), fields);
+    const forums = vi.spyOn(Connection, 'getForumsV2').mockResolvedValue(listAnswer([forumRecord('FO-1')]));
+    screen = new ForumPartialViewModel();
+    screen.initialize('OC-1');
+    await screen.refresh();
+    expect([screen.isUserRegistered(), forums.mock.calls.length > 0]).toEqual([registered, registered]);
   });
 });
 
@@ -367,9 +471,12 @@ describe('writing', () => {
     enter(box);
     expect(write).toHaveBeenCalledExactlyOnceWith('FO-1', 'Obrigada!', screen.timestampTicks);
     const mine = message('M-2', { authorId: ME, text: 'Obrigada!' });
+    const layout = vi.spyOn(screen, 'refreshMessageScroll');
+    const toTheEnd = vi.spyOn(screen, 'scrollMessagesToEnd');
     sent.resolve({ isFollowing: true, messages: [screen.messages()[0] as unknown as ForumMessage, mine] });
     await vi.waitFor(() => expect(screen.isWriteMessageBusy()).toBe(false));
     expect(ids()).toEqual(['M-1', 'M-2']);
+    expect([layout.mock.calls.length > 0, toTheEnd.mock.calls.length > 0]).toEqual([true, true]);
     expect(screen.messageText()).toBe('');
     expect(screen.forum()?.__isFollowing()).toBe(true);
   });
@@ -411,51 +518,145 @@ describe('writing', () => {
     expect(ids()).toEqual(['M-B']);
     expect(screen.forums()[0].__isFollowing()).toBe(false);
   });
+});
 
-  it('posts the gathered files into the open forum and shows the message they made', async () => {
+describe('sending files', () => {
+  const pdf = (name: string, size: number) => {
+    const picked = new File(['%PDF'], name, { type: 'application/pdf' });
+    Object.defineProperty(picked, 'size', { value: size });
+    return picked;
+  };
+
+  /** The room's upload screen with these files picked. */
+  async function withFiles(...files: File[]) {
+    const upload = screen.fileupload_partial() as FileUpload2ViewModel;
+    upload.pickedFiles(files);
+    await vi.waitFor(() => expect(upload.files()).toHaveLength(files.length));
+    return upload;
+  }
+
+  const filesAnswer = (messages: unknown[]) =>
+    ({ ok: true, files: [], forumMessage: { isFollowing: true, messages } }) as never;
+
+  it('gives each opening of the room its own upload screen with one "Enviar arquivo" button while files can go', async () => {
+    const [forum] = await listed();
+    const first = screen.fileupload_partial() as FileUpload2ViewModel;
+    expect(first.isInitialized()).toBe(true);
+    await openRoom(forum);
+    expect(screen.fileupload_partial()).toBe(first);
+    expect(first.customButtons()).toEqual([
+      expect.objectContaining({ text: 'Enviar arquivo', css: 'fa fa-share', visible: first.canUpload }),
+    ]);
+    screen.closeForum();
+    expect([screen.fileupload_partial(), first.isInitialized(), first.customButtons().length]).toEqual([
+      null,
+      false,
+      0,
+    ]);
+    await openRoom(forum);
+    const second = screen.fileupload_partial() as FileUpload2ViewModel;
+    expect(second).not.toBe(first);
+    expect(second.customButtons().map((button) => button.text)).toEqual(['Enviar arquivo']);
+    expect(screen.uploadOcurred).toBe(false);
+    second.addFileDataB64('iVBORw0KGgo=');
+    expect(screen.uploadOcurred).toBe(true);
+    expect(second.canUpload()).toBe(true);
+  });
+
+  it('posts the gathered files into the open forum with their progress and shows the message they made', async () => {
     await opened([message('M-1')]);
-    const upload = vi.spyOn(Connection, 'insertOnlineContentFiles').mockResolvedValue({
-      ok: true,
-      files: [],
-      forumMessage: {
-        isFollowing: true,
-        messages: [{ ...message('M-F', { authorId: ME }), date: '2026-12-14 10:00:00' }],
-      },
-    } as never);
+    const send = vi
+      .spyOn(Connection, 'insertOnlineContentFiles')
+      .mockResolvedValue(filesAnswer([{ ...message('M-F', { authorId: ME }), date: '2026-12-14 10:00:00' }]));
     screen.showUpload();
-    const file = new File(['%PDF'], 'ata.pdf', { type: 'application/pdf' });
-    screen.uploadEntries.push({ source: 'input', file, raw: ko.observable(''), size: 4 });
-    await screen.uploadFiles();
-    expect(upload).toHaveBeenCalledWith(
+    const file = pdf('ata.pdf', 4);
+    const upload = await withFiles(file);
+    await upload.customButtons()[0].onclick?.();
+    await vi.waitFor(() => expect(screen.uploadVisible()).toBe(false));
+    expect(send).toHaveBeenCalledWith(
       'OC-1',
       [expect.objectContaining({ file, raw: '' })],
       expect.anything(),
       'FO-1',
     );
+    expect(send.mock.calls[0][2]?.progress).toBe(upload.uploadProgress);
     expect(ids()).toEqual(['M-1', 'M-F']);
     expect(screen.messages()[1].date).toEqual(new Date(2026, 11, 14, 10, 0));
-    expect([screen.uploadVisible(), screen.isUploading(), screen.uploadEntries().length]).toEqual([
-      false,
-      false,
-      0,
-    ]);
+    expect([upload.isUploading(), upload.files().length, upload.canUpload()]).toEqual([false, 0, false]);
   });
 
-  it('lets an upload that answers after the room closed clear only its busy flag', async () => {
+  it.each([
+    [
+      'eleven files',
+      Array.from({ length: 11 }, (_, i) => ['f', i]),
+      'Limite de arquivos atingido. Selecione no máximo: 10',
+    ],
+    ['an empty file', [['vazio.pdf', 0]], "O arquivo 'vazio.pdf' não possui tamanho"],
+    [
+      'a file one byte above the limit',
+      [['grande.pdf', 3100101]],
+      "O arquivo 'grande.pdf' tem o tamanho de 3100101 bytes, e ultrapassou o limite de 3100100 bytes",
+    ],
+  ] as const)('refuses %s with the upload screen’s message and sends nothing', async (_case, files, text) => {
+    await opened([message('M-1')]);
+    const send = vi.spyOn(Connection, 'insertOnlineContentFiles');
+    screen.showUpload();
+    const upload = screen.fileupload_partial() as FileUpload2ViewModel;
+    // Photos count only when sent, so eleven can be gathered.
+    if (files.length > 10) for (let i = 0; i < files.length; i++) upload.addFileDataB64('iVBORw0KGgo=');
+    else await withFiles(...files.map(([name, size]) => pdf(String(name), Number(size))));
+    const sending = screen.uploadFiles();
+    await vi.advanceTimersByTimeAsync(10);
+    await sending;
+    expect(alert).toHaveBeenCalledWith(text);
+    expect(send).not.toHaveBeenCalled();
+    expect([screen.uploadVisible(), upload.files().length]).toEqual([true, files.length]);
+  });
+
+  it('sends a file of exactly 3,100,100 bytes', async () => {
+    await opened([message('M-1')]);
+    const send = vi.spyOn(Connection, 'insertOnlineContentFiles').mockResolvedValue(filesAnswer([]));
+    screen.showUpload();
+    await withFiles(pdf('limite.pdf', 3100100));
+    await screen.uploadFiles();
+    expect(send).toHaveBeenCalledOnce();
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('keeps the files and the area open after a failed upload, and tells why', async () => {
+    await opened([message('M-1')]);
+    vi.spyOn(Connection, 'insertOnlineContentFiles').mockRejectedValue(new Error('NO_CONNECTION'));
+    screen.showUpload();
+    const upload = await withFiles(pdf('ata.pdf', 4));
+    await screen.uploadFiles();
+    expect(alert).toHaveBeenCalledWith('Sem conexão à Internet. Verifique sua conexão e tente novamente.');
+    expect([screen.uploadVisible(), upload.files().length, upload.isUploading()]).toEqual([true, 1, false]);
+    expect(ids()).toEqual(['M-1']);
+  });
+
+  it('empties the upload screen when its area is hidden', async () => {
+    await opened([message('M-1')]);
+    screen.showUpload();
+    const upload = await withFiles(pdf('ata.pdf', 4));
+    screen.showUpload();
+    expect([screen.uploadVisible(), upload.files().length]).toEqual([false, 0]);
+  });
+
+  it('lets an upload that answers after the room closed end without touching the room', async () => {
     await opened([message('M-1')]);
     const sent = deferred<never>();
     vi.spyOn(Connection, 'insertOnlineContentFiles').mockReturnValue(sent.promise);
-    screen.uploadEntries.push({
-      source: 'input',
-      file: new File(['x'], 'a.txt'),
-      raw: ko.observable(''),
-      size: 1,
-    });
+    const upload = await withFiles(pdf('a.pdf', 1));
     const uploading = screen.uploadFiles();
+    expect(upload.isUploading()).toBe(true);
     screen.closeForum();
-    sent.resolve({ ok: true, forumMessage: { messages: [message('M-F')] } } as never);
+    sent.resolve(filesAnswer([message('M-F')]));
     await uploading;
-    expect([screen.isUploading(), screen.messages().length]).toEqual([false, 0]);
+    expect([upload.isUploading(), screen.messages().length, screen.uploadVisible()]).toEqual([
+      false,
+      0,
+      false,
+    ]);
   });
 });
 
@@ -500,13 +701,12 @@ describe('the rendered room', () => {
       const box = boxes[this.getAttribute('messageId') ?? ''];
       return box ? new DOMRect(0, box[0], 300, box[1] - box[0]) : new DOMRect(0, 0, 0, 0);
     });
-    screen.openForum(forum);
-    await vi.waitFor(() => expect(screen.isLoading()).toBe(false));
+    await openRoom(forum);
+    expect(screen.isLoading()).toBe(false);
     return host;
   }
 
   it('marks read what stood wholly in view, or filled it, for 700 ms, and tells the store', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const store = Notification.getInstance();
     for (const id of ['1', '2', '3', '4']) store.addItem(forumItem(`NT-${id}`, `M-${id}`));
     const removed = vi.fn();
@@ -542,6 +742,32 @@ describe('the rendered room', () => {
     expect((window as unknown as { hacked?: number }).hacked).toBeUndefined();
   });
 
+  it('shows the upload screen inside the input area: its send button once a file is there, its pictures zoomed', async () => {
+    const templates = new ViewTemplates();
+    const loading = templates.load(read('../fileupload2/fileupload2.html'));
+    await vi.advanceTimersByTimeAsync(0);
+    await loading;
+    orvanelAppNamespace().app = { templates };
+    document.body.insertAdjacentHTML('beforeend', read('../imagezoom/imagezoom-template.html'));
+    const host = await rendered([message('M-1')]);
+    const area = () => host.querySelector('.forumMessageText .ov-forum-room__upload .ov-upload-screen');
+    expect(area()).toBeNull();
+    screen.showUpload();
+    expect(area()).not.toBeNull();
+    const upload = screen.fileupload_partial() as FileUpload2ViewModel;
+    const send = () =>
+      Array.from(area()?.querySelectorAll<HTMLButtonElement>('button') ?? []).find(
+        (button) => button.getAttribute('aria-label') === 'Enviar arquivo',
+      );
+    expect(send()?.style.display).toBe('none');
+    upload.addFileDataB64('iVBORw0KGgo=');
+    expect(send()?.style.display).toBe('');
+    (area()?.querySelector('img.ov-fileupload__picture') as HTMLImageElement | null)?.click();
+    expect(upload.imagezoom_partial.isVisible()).toBe(true);
+    screen.closeForum();
+    expect(host.querySelector('.ov-upload-screen')).toBeNull();
+  });
+
   it('shows day separators above the first message of each day', async () => {
     const host = await rendered([
       message('M-1', { date: new Date(2026, 11, 13, 9, 0) }),
@@ -552,6 +778,88 @@ describe('the rendered room', () => {
       '13 de dezembro de 2026',
       '14 de dezembro de 2026',
     ]);
+  });
+});
+
+describe('the room’s layout', () => {
+  it('refreshes the layout every 100 ms while a room is open, and stops when it closes or the screen ends', async () => {
+    const [forum] = await listed();
+    const layout = vi.spyOn(screen, 'refreshMessageScroll');
+    await vi.advanceTimersByTimeAsync(MESSAGE_LAYOUT_PERIOD * 3);
+    expect(layout).not.toHaveBeenCalled();
+    await openRoom(forum);
+    layout.mockClear();
+    await vi.advanceTimersByTimeAsync(MESSAGE_LAYOUT_PERIOD * 3);
+    expect(layout).toHaveBeenCalledTimes(3);
+    // Opening again replaces the timer rather than adding one.
+    await openRoom(forum);
+    layout.mockClear();
+    await vi.advanceTimersByTimeAsync(MESSAGE_LAYOUT_PERIOD);
+    expect(layout).toHaveBeenCalledTimes(1);
+    screen.closeForum();
+    layout.mockClear();
+    await vi.advanceTimersByTimeAsync(MESSAGE_LAYOUT_PERIOD * 3);
+    expect(layout).not.toHaveBeenCalled();
+    await openRoom(forum);
+    screen.terminate();
+    layout.mockClear();
+    await vi.advanceTimersByTimeAsync(MESSAGE_LAYOUT_PERIOD * 3);
+    expect(layout).not.toHaveBeenCalled();
+  });
+
+  it('sizes the scroll view to what the title and the input area leave of the room', async () => {
+    await listed();
+    const room = document.createElement('div');
+    room.innerHTML =
+      '<header class="forumMessageTitle"></header><section></section><div class="forumMessageText"></div>';
+    document.body.append(room);
+    const view = room.querySelector('section') as HTMLElement;
+    const heights = new Map<Element, number>([
+      [room, 844],
+      [room.children[0], 56],
+      [room.children[2], 120],
+    ]);
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return new DOMRect(0, 0, 390, heights.get(this) ?? 0);
+    });
+    screen.refreshMessageScroll();
+    expect(view.style.height).toBe('');
+    screen.onWidgetInitilized({ component: view }, 'scrollview');
+    screen.messageShown();
+    expect([view.style.top, view.style.height]).toEqual(['56px', '668px']);
+    heights.set(room.children[2], 300);
+    screen.refreshMessageScroll(false);
+    expect(view.style.height).toBe('488px');
+  });
+
+  it.each([
+    [true, 2000],
+    [false, 300],
+  ])('keeps a resized room at its end only when it was read to its end (%s)', (atEnd, scrollTop) => {
+    screen = new ForumPartialViewModel();
+    const view = document.createElement('section');
+    Object.defineProperty(view, 'scrollHeight', { value: 2000 });
+    view.scrollTop = 300;
+    screen.isAtEnd(atEnd);
+    screen.keepEndInView(view);
+    expect(view.scrollTop).toBe(scrollTop);
+  });
+
+  it('listens to the window’s size from initialising until the end', () => {
+    const added = vi.spyOn(window, 'addEventListener');
+    const removed = vi.spyOn(window, 'removeEventListener');
+    screen = new ForumPartialViewModel();
+    screen.initialize('OC-1');
+    screen.initialize('OC-1');
+    const resizes = (spy: typeof added) => spy.mock.calls.filter(([type]) => type === 'resize');
+    expect(resizes(added)).toEqual([['resize', screen.onResize]]);
+    expect([screen.messageShowing(), screen.messageFocusIn(), screen.messageFocusOut()]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    screen.terminate();
+    expect(resizes(removed)).toEqual([['resize', screen.onResize]]);
   });
 });
 
@@ -569,5 +877,23 @@ describe('ending', () => {
     ).toEqual(['ALL']);
     expect(closed).toHaveBeenCalledExactlyOnceWith(screen, forum);
     expect(screen.isForumRoomVisible()).toBe(false);
+  });
+
+  it('hides the room’s popups, and reports a failing step by its name and goes on', async () => {
+    const [forum] = await listed();
+    const markup = document.createElement('div');
+    markup.innerHTML = '<div class="forumMessagePopup"></div>';
+    screen.initialize('OC-1', markup);
+    await openRoom(forum);
+    const native = vi.spyOn(window, 'alert').mockImplementation(() => {});
+    const removed = vi.spyOn(window, 'removeEventListener');
+    screen.onCloseForum = () => {
+      throw new Error('host');
+    };
+    screen.terminate();
+    expect(native).toHaveBeenCalledExactlyOnceWith('Error: forum_partial.terminate.closeForum');
+    expect((markup.firstElementChild as HTMLElement).hidden).toBe(true);
+    expect(removed).toHaveBeenCalledWith('resize', screen.onResize);
+    expect([screen.fileupload_partial(), screen.onCloseForum, screen.markup]).toEqual([null, null, null]);
   });
 });

@@ -1,10 +1,8 @@
 // The forums of one content, embedded by the content screen: the list with unread counts and
 // the latest message, and one forum opened as a chat room that pages upwards, writes, sends
 // files, follows the forum and marks messages read once they have been seen.
-import { AjaxAdvancedOptions } from '../../api/AjaxAdvancedOptions';
 import { AnswerDates } from '../../api/AnswerDates';
 import { Connection } from '../../api/Connection';
-import type { FileEntry } from '../../api/FileEntry';
 import type {
   ForumMessage,
   ForumParticipant,
@@ -13,7 +11,6 @@ import type {
   WriteForumMessageAnswerV2,
 } from '../../api/ForumEndpoints';
 import { AppConfig } from '../../config/AppConfig';
-import { registrationSteps } from '../../config/registrationSteps';
 import { Common } from '../../core/Common';
 import { Dialog } from '../../core/Dialog';
 import { Notification } from '../../notifications/Notification';
@@ -23,8 +20,8 @@ import { Disposables } from '../../platform/Disposables';
 import { ko } from '../../platform/knockout';
 import { nativeAlert } from '../../platform/nativeAlert';
 import '../../platform/contentHtmlBinding';
-import '../../zelmiocomponents/FileUploadControlModel';
-import type { UploadEntry } from '../../zelmiocomponents/FileUploadControlModel';
+import '../fileupload/PartialViewBinding';
+import { type FileUpload2Params, FileUpload2ViewModel } from '../fileupload2/FileUpload2ViewModel';
 
 export const OWNER_TYPE = 'OnlineContent';
 export const FORUM_NOTIFICATION_TYPE = 'ForumMessage';
@@ -43,13 +40,21 @@ const TEXT = {
   unknownAuthor: 'Participante',
   today: 'Hoje',
   yesterday: 'Ontem',
-  uploadSent: 'Arquivos enviados.',
+  sendFiles: 'Enviar arquivo',
 } as const;
+
+/** The name a message's author has until the participants are looked up. */
+export const UNKNOWN_AUTHOR = 'unknown';
+const SEND_FILES_ICON = 'fa fa-share';
 
 /** How long a message must stay in view before it counts as read. */
 export const READ_DELAY = 700;
 /** A burst of messages from people not in the participants makes one lookup. */
 export const AUTHOR_LOOKUP_DELAY = 250;
+/** The room's first page waits for the room to be drawn. */
+export const FIRST_PAGE_DELAY = 50;
+/** The room's scroll view follows the room's size at this pace while the room is open. */
+export const MESSAGE_LAYOUT_PERIOD = 100;
 const RECENT_TEXT_LENGTH = 80;
 
 /** A forum as the screen keeps it: the server's record and what the list binds to. */
@@ -115,10 +120,10 @@ export function plainText(markup: string): string {
     .trim();
 }
 
-/** The latest message as one short line of text. */
+/** The latest message as one short line: its text up to its first markup, at most 80 characters. */
 export function recentLine(markup: string): string {
-  const text = plainText(markup);
-  return text.length > RECENT_TEXT_LENGTH ? `${text.slice(0, RECENT_TEXT_LENGTH - 1)}…` : text;
+  const cut = markup.indexOf('<');
+  return plainText(cut >= 0 ? markup.slice(0, cut) : markup).slice(0, RECENT_TEXT_LENGTH);
 }
 
 /** Line breaks of a written text become breaks of its markup. */
@@ -164,6 +169,9 @@ function messagesOf(value: unknown): ForumMessage[] {
   return Array.isArray(value) ? value.map(preparedMessage).filter((m): m is ForumMessage => !!m) : [];
 }
 
+/** A caller asked for a page of a kind the screen cannot place. */
+class InvalidPageTypeError extends Error {}
+
 /** Stamps are digit texts of one length; a longer one is a later one. */
 function laterStamp(a: string, b: string): boolean {
   if (a.length !== b.length) return a.length > b.length;
@@ -208,10 +216,8 @@ export class ForumPartialViewModel {
   readonly uploadVisible = ko.observable(false);
   uploadOcurred = false;
   readonly allowFileUpload = ko.observable(false);
-  /** The upload control's list, its busy flag and its progress. */
-  readonly uploadEntries = ko.observableArray<UploadEntry>([]);
-  readonly isUploading = ko.observable(false);
-  readonly uploadProgress = ko.observable(0);
+  /** The embedded upload screen; made anew for each opening of the room. */
+  readonly fileupload_partial = ko.observable<FileUpload2ViewModel | null>(null);
   /** Whether the room's view is scrolled to its end (for the jump button). */
   readonly isAtEnd = ko.observable(true);
   /** Why the room shows no messages, after a failed load. */
@@ -221,6 +227,9 @@ export class ForumPartialViewModel {
   private watcher: ko.Subscription | null = null;
   private readTimer: ReturnType<typeof setTimeout> | null = null;
   private authorTimer: ReturnType<typeof setTimeout> | null = null;
+  private firstPageTimer: ReturnType<typeof setTimeout> | null = null;
+  private messageTimer: ReturnType<typeof setInterval> | null = null;
+  private listensToResize = false;
   /** Counts the openings and closings: an answer for an earlier one is stale. */
   private opening = 0;
   private allForumsCounter: NotificationCounter | null = null;
@@ -228,7 +237,9 @@ export class ForumPartialViewModel {
   /** The forum's button in the list, to give the focus back when the room closes. */
   private returnFocus: HTMLElement | null = null;
 
-  constructor(readonly params: Record<string, unknown> = {}) {}
+  constructor(readonly params: Record<string, unknown> = {}) {
+    this.fileupload_partial(new FileUpload2ViewModel(params as FileUpload2Params));
+  }
 
   // A. Initialising
 
@@ -240,11 +251,11 @@ export class ForumPartialViewModel {
     this.messagePreview('');
     this.timestampTicks = '';
     this.clearWidgetInstances();
+    if (!this.listensToResize) window.addEventListener('resize', this.onResize);
+    this.listensToResize = true;
     this.createNotificationCounters();
-    const user = AppConfig.getInstance();
-    this.isUserRegistered(
-      user.registrationStep >= registrationSteps.Step4_UserRegistered && !!user.orvanelUser?.code,
-    );
+    this.isUserRegistered(AppConfig.getInstance().orvanelUser?.isRegistered === true);
+    this.initializeUploader();
     this.uploadOcurred = false;
   }
 
@@ -397,12 +408,16 @@ export class ForumPartialViewModel {
     this.getWidget('closebutton')?.focus();
     this.isAtEnd(true);
     this.createWatcher();
+    this.startMessageTimer();
     Notification.getInstance().setInterval(AppConfig.getInstance().notificationForumInterval);
     this.removeBackButton = BackButton.push(() => {
       this.closeForum();
       return true;
     });
-    void this.refreshMessages(forum);
+    this.firstPageTimer = setTimeout(() => {
+      this.firstPageTimer = null;
+      void this.refreshMessages(forum);
+    }, FIRST_PAGE_DELAY);
     this.onOpenForum?.(forum);
     this.initializeUploader();
   };
@@ -432,6 +447,7 @@ export class ForumPartialViewModel {
     this.messages.removeAll();
     this.forum(null);
     this.destroyWatcher();
+    this.stopMessageTimer();
     this.cancelTimers();
     this.removeBackButton?.();
     this.removeBackButton = null;
@@ -439,11 +455,25 @@ export class ForumPartialViewModel {
     this.uploadVisible(false);
   }
 
+  /** The room's one-shot timers: what they would do belongs to the room that set them. */
   private cancelTimers(): void {
     if (this.readTimer) clearTimeout(this.readTimer);
     if (this.authorTimer) clearTimeout(this.authorTimer);
+    if (this.firstPageTimer) clearTimeout(this.firstPageTimer);
     this.readTimer = null;
     this.authorTimer = null;
+    this.firstPageTimer = null;
+  }
+
+  /** Keeps the room's scroll view sized to the room while it is open. */
+  startMessageTimer(): void {
+    this.stopMessageTimer();
+    this.messageTimer = setInterval(() => this.refreshMessageScroll(), MESSAGE_LAYOUT_PERIOD);
+  }
+
+  stopMessageTimer(): void {
+    if (this.messageTimer) clearInterval(this.messageTimer);
+    this.messageTimer = null;
   }
 
   private isCurrent(opening: number, forum: ForumEntry): boolean {
@@ -474,8 +504,7 @@ export class ForumPartialViewModel {
       const userId = this.userCode();
       const page: RoomEntry[] = [];
       if (answer.messages.length === 0) {
-        if (pageType !== 'older')
-          page.push(this.createSpecialMessage(NO_MESSAGES, TEXT.noMessages, NO_MESSAGES));
+        page.push(this.createSpecialMessage(NO_MESSAGES, TEXT.noMessages, NO_MESSAGES));
       } else {
         if (answer.hasMore) {
           const more = this.createSpecialMessage(HAS_MORE, TEXT.hasMore, HAS_MORE);
@@ -490,7 +519,13 @@ export class ForumPartialViewModel {
           );
         });
       }
-      if (pageType === 'older') {
+      if (pageType === 'recent' || pageType === '') {
+        removeOld();
+        this.messages(page);
+        this.refreshDayLabels();
+        this.refreshMessageScroll();
+        this.scrollMessagesToEnd();
+      } else if (pageType === 'older') {
         this.keepingPlace(() => {
           removeOld();
           const shown = new Set(this.messages().map((message) => message.id));
@@ -498,14 +533,15 @@ export class ForumPartialViewModel {
           this.messages.splice(0, 0, ...fresh);
           this.refreshDayLabels();
         });
+        this.refreshMessageScroll();
       } else {
-        removeOld();
-        this.messages(page);
-        this.refreshDayLabels();
-        this.scrollToUnreadMessage(true);
+        const text = `Invalid pageType: ${pageType}`;
+        nativeAlert(text);
+        throw new InvalidPageTypeError(text);
       }
       this.onMessageScroll();
     } catch (failure) {
+      if (failure instanceof InvalidPageTypeError) throw failure;
       if (this.isCurrent(opening, forum)) {
         this.roomError('Não foi possível carregar as mensagens.');
         void Dialog.alert(failure);
@@ -569,7 +605,7 @@ export class ForumPartialViewModel {
     if (!this.timestampTicks || laterStamp(entry.timestampTicks, this.timestampTicks))
       this.timestampTicks = entry.timestampTicks;
     const author = forum.participants.find((person) => person.id === entry.authorId);
-    entry.__authorName = ko.observable(author?.name ?? '');
+    entry.__authorName = ko.observable(author ? author.name : UNKNOWN_AUTHOR);
     entry.__authorPending = !author;
     if (!author) this.updateUnknownAuthors();
     if (isLast) {
@@ -694,6 +730,7 @@ export class ForumPartialViewModel {
       forum.__isFollowing(true);
     }
     this.appendMessages(forum, messagesOf(answer.messages));
+    this.refreshMessageScroll();
     this.scrollMessagesToEnd();
     this.onMessageScroll();
   }
@@ -795,6 +832,42 @@ export class ForumPartialViewModel {
 
   // L. The room's view
 
+  /**
+   * Sizes the scroll view to what the room leaves between its title and its input area, which
+   * change height with a long title, the upload area or the phone's keyboard.
+   */
+  refreshMessageScroll(_fullSize = true): void {
+    const view = this.getWidget('scrollview');
+    const room = view?.parentElement;
+    if (!view || !room) return;
+    const heightOf = (name: string) =>
+      Array.from(room.children)
+        .find((child) => child.classList.contains(name))
+        ?.getBoundingClientRect().height ?? 0;
+    const title = heightOf('forumMessageTitle');
+    const writer = heightOf('forumMessageText');
+    const top = `${title}px`;
+    const height = `${Math.max(0, room.getBoundingClientRect().height - title - writer)}px`;
+    if (view.style.top !== top) view.style.top = top;
+    if (view.style.height !== height) view.style.height = height;
+  }
+
+  /** A room read to its end that changes size (the upload area, the keyboard) stays at its end. */
+  keepEndInView = (view: Element): void => {
+    if (this.isAtEnd()) view.scrollTop = view.scrollHeight;
+  };
+
+  messageShown = (): boolean => {
+    this.refreshMessageScroll();
+    return true;
+  };
+
+  // Hooks the room's markup may bind; nothing to do for them yet.
+  messageShowing = (): boolean => true;
+  messageFocusIn = (): boolean => true;
+  messageFocusOut = (): boolean => true;
+  onResize = (): void => {};
+
   scrollMessagesToStart(): void {
     const view = this.getWidget('scrollview');
     if (view) view.scrollTop = 0;
@@ -807,7 +880,7 @@ export class ForumPartialViewModel {
   }
 
   /** To the first unread message; without one, to the end (or, from the end, to the start). */
-  scrollToUnreadMessage = (opening = false): void => {
+  scrollToUnreadMessage = (): void => {
     if (!this.forum() || this.messages().length === 0) return;
     const view = this.getWidget('scrollview');
     const unread = this.messages().find((entry) => entry.__notificationItemId() !== '');
@@ -820,8 +893,7 @@ export class ForumPartialViewModel {
         return;
       }
     }
-    if (opening === true || !view || view.scrollTop + view.clientHeight < view.scrollHeight - 2)
-      this.scrollMessagesToEnd();
+    if (!view || view.scrollTop + view.clientHeight < view.scrollHeight - 2) this.scrollMessagesToEnd();
     else this.scrollMessagesToStart();
   };
 
@@ -830,42 +902,56 @@ export class ForumPartialViewModel {
 
   // M. Files
 
+  /** The upload screen of this opening, with the forum's send button, ready to take files. */
   initializeUploader(): void {
-    this.uploadEntries.removeAll();
-    this.isUploading(false);
-    this.uploadProgress(0);
+    let model = this.fileupload_partial();
+    if (!model) {
+      model = new FileUpload2ViewModel(this.params as FileUpload2Params);
+      this.fileupload_partial(model);
+    }
+    if (!model.isInitialized()) {
+      model.addCustomButton(TEXT.sendFiles, SEND_FILES_ICON, () => this.uploadFiles(), model.canUpload);
+    }
+    model.initialize();
+    model.fileAddedCallback = () => {
+      this.uploadOcurred = true;
+    };
   }
 
   terminateUploader(): void {
-    this.uploadEntries.removeAll();
+    const model = this.fileupload_partial();
+    if (!model) return;
+    // Disposing terminates it and lets its own subscriptions go with it.
+    model.dispose();
+    model.fileAddedCallback = undefined;
+    this.fileupload_partial(null);
   }
 
   showUpload = (): void => {
     this.uploadVisible(!this.uploadVisible());
-    if (!this.uploadVisible()) this.uploadEntries.removeAll();
+    if (!this.uploadVisible()) this.fileupload_partial()?.resetFileUploader();
   };
 
-  /** The upload control's send action: the gathered files go into the open forum. */
+  /**
+   * The upload screen's send button: it checks the files and tells the user what is wrong or
+   * what failed; what it sends goes into the open forum as a message.
+   */
   uploadFiles = async (): Promise<void> => {
     const forum = this.forum();
-    const files: FileEntry[] = this.uploadEntries().map((entry) => ({ ...entry, raw: ko.unwrap(entry.raw) }));
-    if (!forum || files.length === 0 || this.isUploading()) return;
+    const model = this.fileupload_partial();
+    if (!forum || !model) return;
     const opening = this.opening;
-    const options = new AjaxAdvancedOptions();
-    options.progress = this.uploadProgress;
-    this.isUploading(true);
+    let answer: Fields;
     try {
-      const answer = await Connection.insertOnlineContentFiles(this.ownerId, files, options, forum.id);
-      if (!this.isCurrent(opening, forum)) return;
-      this.uploadOcurred = true;
-      if (isRecord(answer.forumMessage)) this.writeMessageSucceeded(forum, answer.forumMessage);
-      this.uploadEntries.removeAll();
-      this.uploadVisible(false);
-    } catch (failure) {
-      if (this.isCurrent(opening, forum)) void Dialog.alert(failure);
-    } finally {
-      this.isUploading(false);
+      answer = (await model.upload(true, (files, options) =>
+        Connection.insertOnlineContentFiles(this.ownerId, files, options, forum.id),
+      )) as Fields;
+    } catch {
+      return;
     }
+    if (!this.isCurrent(opening, forum)) return;
+    if (isRecord(answer?.forumMessage)) this.writeMessageSucceeded(forum, answer.forumMessage);
+    this.uploadVisible(false);
   };
 
   // Widgets
@@ -885,8 +971,11 @@ export class ForumPartialViewModel {
     this.widgets.clear();
   }
 
-  /** The author of a message as the bubble shows it. */
-  authorOf = (entry: RoomEntry): string => entry.__authorName() || TEXT.unknownAuthor;
+  /** The author of a message as the bubble shows it: one not found yet is a "Participante". */
+  authorOf = (entry: RoomEntry): string => {
+    const name = entry.__authorName();
+    return (entry.__authorPending && name === UNKNOWN_AUTHOR) || !name ? TEXT.unknownAuthor : name;
+  };
 
   recentDateOf = (forum: ForumEntry): string => recentDateText(forum.recentMessage.__date());
 
@@ -931,10 +1020,24 @@ export class ForumPartialViewModel {
           this.notificationSubscriptions.clear();
         },
       ],
-      ['stopMessageTimer', () => this.cancelTimers()],
+      [
+        'stopMessageTimer',
+        () => {
+          this.stopMessageTimer();
+          this.cancelTimers();
+        },
+      ],
       ['destroyForumMessageNotificationWatcher', () => this.destroyWatcher()],
       ['closeForum', () => this.closeForum()],
+      ['hide', () => this.hidePopups()],
       ['clearWidgetInstances', () => this.clearWidgetInstances()],
+      [
+        'onResize',
+        () => {
+          window.removeEventListener('resize', this.onResize);
+          this.listensToResize = false;
+        },
+      ],
     ];
     for (const [name, step] of steps) {
       try {
@@ -947,7 +1050,15 @@ export class ForumPartialViewModel {
     this.forum(null);
     this.markup = null;
     this.directForumId = '';
+    this.terminateUploader();
     this.bag.dispose();
+  }
+
+  /** The room's popups of this screen's markup (of the page, without one) are hidden. */
+  private hidePopups(): void {
+    const root = this.markup instanceof Element ? this.markup : document;
+    for (const popup of Array.from(root.querySelectorAll<HTMLElement>('.forumMessagePopup')))
+      popup.hidden = true;
   }
 
   dispose(): void {
@@ -965,6 +1076,11 @@ ko.bindingHandlers.forumWidget = {
     const name = String(ko.unwrap(valueAccessor()));
     const screen = (context as unknown as { forumScreen?: ForumPartialViewModel }).forumScreen;
     screen?.onWidgetInitilized({ component: element }, name);
+    // Older web views lack the observer: there the room only follows its own scrolling.
+    if (!screen || name !== 'scrollview' || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => screen.keepEndInView(element));
+    observer.observe(element);
+    ko.utils.domNodeDisposal.addDisposeCallback(element, () => observer.disconnect());
   },
 };
 

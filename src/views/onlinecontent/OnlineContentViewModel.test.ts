@@ -219,6 +219,7 @@ describe('the content screen', () => {
 
   it('lists a registered user’s conversations of the content and lets them go when the screen closes', async () => {
     AppConfig.getInstance().registrationStep = registrationSteps.Step4_UserRegistered;
+    AppConfig.getInstance().orvanelUser.isRegistered = true;
     getContent.mockResolvedValue({ items: [contentRecord({ forumIds: ['FO-1'] })] });
     document.body.insertAdjacentHTML('beforeend', read('../forum/forum-template.html'));
     getForums.mockResolvedValue({
@@ -244,7 +245,7 @@ describe('the content screen', () => {
     await vi.waitFor(() =>
       expect(texts(view, '.ov-forum__item .ov-forum__name')).toEqual(['Conversa pública']),
     );
-    expect(texts(view, '.ov-forum__recent')).toEqual(['Até amanhã']);
+    expect(texts(view, '.ov-forum__recent')).toEqual(['Até']);
     const counters = () =>
       Notification.getInstance()
         .getCounters()
