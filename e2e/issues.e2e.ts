@@ -142,7 +142,10 @@ describe('the service desk', () => {
     // The option bar at the foot of the ticket leads to the reply and holds its files.
     await issue.locator('.ov-optionbar').getByRole('button', { name: 'Responder' }).click();
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('ovIssueMessage');
-    await issue.locator('.ov-optionbar').getByRole('button', { name: /^Arquivos \(2\)/ }).click();
+    await issue
+      .locator('.ov-optionbar')
+      .getByRole('button', { name: /^Arquivos \(2\)/ })
+      .click();
     await page.getByRole('button', { name: 'comprovante.pdf' }).waitFor();
     await page.keyboard.press('Escape');
     await issue.getByLabel('Sua mensagem').fill('Obrigada! Passo para buscar.');
