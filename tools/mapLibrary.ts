@@ -4,34 +4,17 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import * as esbuild from 'esbuild';
 import {
   MAP_LIBRARY_FOLDER,
   MAP_LIBRARY_NAME,
   MAP_LIBRARY_SCRIPT,
   MAP_LIBRARY_STYLE,
 } from '../src/views/quests/MapLibrary';
-
-const ENTRY = [
-  "import * as L from 'leaflet';",
-  'const ns = globalThis.orvanel || (globalThis.orvanel = {});',
-  `ns[${JSON.stringify(MAP_LIBRARY_NAME)}] = L;`,
-].join('\n');
+import { libraryScript } from './libraryScript';
 
 /** The script's text, licence comments kept (the build moves them beside it). */
-export async function mapLibraryScript(root: string): Promise<string> {
-  const result = await esbuild.build({
-    stdin: { contents: ENTRY, resolveDir: root, sourcefile: 'leaflet.entry.js', loader: 'js' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'es2020',
-    platform: 'browser',
-    charset: 'utf8',
-    legalComments: 'inline',
-    logLevel: 'silent',
-  });
-  return result.outputFiles[0].text;
+export function mapLibraryScript(root: string): Promise<string> {
+  return libraryScript(root, "import * as Library from 'leaflet';", MAP_LIBRARY_NAME);
 }
 
 /** Writes the script, the style sheet and its pictures with `write`. */
