@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { artifactsDir } from './appSession';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -32,4 +34,11 @@ export async function seriousViolations(page: Page): Promise<string[]> {
             .join(', ')}`,
       );
   });
+}
+
+/** A picture of what the page shows, once it has settled, into `test-artifacts/<file>`; answers its serious violations. */
+export async function picturedViolations(page: Page, file: string): Promise<string[]> {
+  const violations = await seriousViolations(page);
+  await page.screenshot({ path: path.join(artifactsDir, file) });
+  return violations;
 }

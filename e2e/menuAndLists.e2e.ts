@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { seriousViolations } from './accessibility';
+import { picturedViolations } from './accessibility';
 import { artifactsDir, useAppSession } from './appSession';
 import { prepareStorage, type RecordingPage } from './browser';
 
@@ -41,16 +41,7 @@ async function openMenu(
 }
 
 async function checked(page: Page, name: string, width = 390): Promise<void> {
-  // After the screen's transition, so that the picture shows it alone.
-  await page.evaluate(() => (globalThis as any).OrvanelApp.app.settled());
-  // A panel half faded in is no colour a reader meets (spinners turn for ever: not those).
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((animation) => animation instanceof CSSAnimation || animation.playState !== 'running'),
-  );
-  await page.screenshot({ path: path.join(artifactsDir, `${name}-${width}.png`) });
-  expect(await seriousViolations(page), name).toEqual([]);
+  expect(await picturedViolations(page, `${name}-${width}.png`), name).toEqual([]);
 }
 
 const tile = (page: Page, text: string) => screen(page, 'menu_v2').locator('.ov-tile', { hasText: text });

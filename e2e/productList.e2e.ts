@@ -1,10 +1,9 @@
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { pindoralShop } from '../server/store/pindoralShop';
 import { OPTIONAL_PAGE } from '../tools/build';
-import { seriousViolations } from './accessibility';
-import { artifactsDir, useAppSession } from './appSession';
+import { picturedViolations } from './accessibility';
+import { useAppSession } from './appSession';
 import { prepareStorage, type RecordingPage } from './browser';
 
 const session = useAppSession();
@@ -36,14 +35,7 @@ async function openProducts(): Promise<RecordingPage> {
 }
 
 async function checked(page: Page, name: string, width = 390): Promise<void> {
-  await page.evaluate(() => (globalThis as any).OrvanelApp.app.settled());
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((animation) => animation instanceof CSSAnimation || animation.playState !== 'running'),
-  );
-  await page.screenshot({ path: path.join(artifactsDir, `${name}-${width}.png`) });
-  expect(await seriousViolations(page), name).toEqual([]);
+  expect(await picturedViolations(page, `${name}-${width}.png`), name).toEqual([]);
 }
 
 const shownNames = (page: Page) => screen(page).locator('.ov-product__name').allTextContents();

@@ -1,9 +1,8 @@
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { pindoralReportCards } from '../server/store/pindoralSchoolRecords';
-import { seriousViolations } from './accessibility';
-import { artifactsDir, useAppSession } from './appSession';
+import { picturedViolations } from './accessibility';
+import { useAppSession } from './appSession';
 import { prepareStorage, type RecordingPage } from './browser';
 
 const session = useAppSession();
@@ -32,14 +31,7 @@ async function openReportCard(child: string): Promise<RecordingPage> {
 }
 
 async function checked(page: Page, name: string, width: number): Promise<void> {
-  await page.evaluate(() => (globalThis as any).OrvanelApp.app.settled());
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((animation) => animation instanceof CSSAnimation || animation.playState !== 'running'),
-  );
-  await page.screenshot({ path: path.join(artifactsDir, `${name}-${width}.png`) });
-  expect(await seriousViolations(page), name).toEqual([]);
+  expect(await picturedViolations(page, `${name}-${width}.png`), name).toEqual([]);
 }
 
 /** The table's rows as texts, the subject first. */
