@@ -102,7 +102,9 @@ export async function treeListReport(): Promise<string[]> {
       await page.goto(`${server.url}?defaultView=Blank`);
       await page.waitForFunction(() => (globalThis as any).orvanel?.Application?.isApplicationReady === true);
       // The components come with the pack's entries after the first view's.
-      await page.waitForFunction(() => (globalThis as any).orvanel?.ko?.components.isRegistered('ov-treelist'));
+      await page.waitForFunction(() =>
+        (globalThis as any).orvanel?.ko?.components.isRegistered('ov-treelist'),
+      );
       await prepare(page);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
