@@ -48,7 +48,7 @@ export interface TreeListParams {
 export const GROUP_ICON = 'group';
 export const PERSON_ICON = 'user';
 const NARROW_WINDOW = 350;
-const ROWS_PER_TASK = 20;
+const ROWS_PER_TASK = 10;
 const DEFAULT_NAME_CELL = '<span data-bind="text: name"></span>';
 
 type Cell = 'expand' | 'icon' | 'name' | 'check';
