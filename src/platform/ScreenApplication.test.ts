@@ -877,6 +877,20 @@ describe('ScreenApplication views that arrive later', () => {
     expect(page.viewsOnScreen()).toEqual(['forum']);
   });
 
+  it('knows a view of the later ones only after they came, and one of none at all', async () => {
+    await open();
+    const source = vi.fn(async () => {
+      await page.app.loadTemplates(LATER_VIEW);
+    });
+    page.app.setLaterViewSource(source);
+    expect(await page.app.knowsView('home')).toBe(true);
+    expect(source).not.toHaveBeenCalled();
+    expect(await page.app.knowsView('forum')).toBe(true);
+    expect(await page.app.knowsView('nowhere')).toBe(false);
+    page.app.setLaterViewSource(() => Promise.reject(new Error('offline')));
+    expect(await page.app.knowsView('elsewhere')).toBe(false);
+  });
+
   it('leaves the shown view on screen when the later views cannot come', async () => {
     await open();
     await page.app.navigate('home', { root: true });

@@ -139,6 +139,12 @@ export class ScreenApplication {
     this.laterViewSource = source;
   }
 
+  /** Whether the view is one of the app's, once the later views came when it is none of those loaded. */
+  async knowsView(viewName: string): Promise<boolean> {
+    await this.ensureView(ScreenRoute.parse(viewName)).catch(() => undefined);
+    return this.templates.get(viewName) !== undefined;
+  }
+
   /** Loads the views declared in the markup; settles once they are registered. */
   loadTemplates(markup: string): Promise<ViewTemplate[]> {
     const loading = this.templates.load(markup);

@@ -92,8 +92,10 @@ describe('answering window messages', () => {
     ['tel:123', null],
     ['unknown_view', null],
     ['%E0', null],
-  ])('navigates to app routes only: %s', (url, opened) => {
+  ])('navigates to app routes only: %s', async (url, opened) => {
     request({ action: 'navigate', url, options: { root: true, direction: 'sideways', extra: 1 } });
+    // Whether the view is the app's may wait for the screens that come after the first view.
+    for (let turn = 0; turn < 5; turn++) await Promise.resolve();
     expect(navigate.mock.calls).toEqual(opened === null ? [] : [[opened, { root: true }]]);
     // The request is answered either way.
     expect(answers()).toHaveLength(1);

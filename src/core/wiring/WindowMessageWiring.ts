@@ -13,7 +13,7 @@ export class WindowMessageWiring implements StartupWiring {
   private listener: ((event: MessageEvent) => void) | null = null;
 
   constructor(
-    private readonly isAppView: (viewName: string) => boolean = () => true,
+    private readonly isAppView: (viewName: string) => boolean | Promise<boolean> = () => true,
     private readonly makerWebDomain: string = BuildSettings.makerWebDomain,
   ) {}
 
@@ -52,7 +52,7 @@ export class WindowMessageWiring implements StartupWiring {
       record.currentViewName = Application.currentViewName;
     } else if (record.action === 'navigate') {
       const route = this.appRoute(record.url);
-      if (route !== null) Application.navigate(route, navigateOptions(record.options));
+      if (route !== null) void this.open(route, navigateOptions(record.options));
     }
     WindowIntercom.postAnswer(record, event);
   }
@@ -67,9 +67,13 @@ export class WindowMessageWiring implements StartupWiring {
         return null;
       }
     }
-    if (!APP_ROUTE.test(route)) return null;
+    return APP_ROUTE.test(route) ? route : null;
+  }
+
+  /** Opens the route when its view is one of the app's (a screen of the pack's later part may still be coming). */
+  private async open(route: string, options: AppNavigateOptions): Promise<void> {
     const viewName = route.replace(/^#/, '').split(/[/?]/)[0];
-    return this.isAppView(viewName) ? route : null;
+    if (await this.isAppView(viewName)) Application.navigate(route, options);
   }
 }
 

@@ -13,10 +13,10 @@ import { WindowMessageWiring } from './WindowMessageWiring';
 const host = () => orvanelAppNamespace().app as NavigationHost;
 const store = () => Notification.getInstance();
 
-/** Whether the view is one of the app's own screens. */
-function isAppView(viewName: string): boolean {
-  const app = orvanelAppNamespace().app as { templates?: { get(name: string): unknown } } | undefined;
-  return !!app?.templates?.get(viewName);
+/** Whether the view is one of the app's own screens (those that come after the first view too). */
+function isAppView(viewName: string): Promise<boolean> {
+  const app = orvanelAppNamespace().app as { knowsView?(name: string): Promise<boolean> } | undefined;
+  return app?.knowsView ? app.knowsView(viewName) : Promise.resolve(false);
 }
 
 // The start-up calls each step's wirings in this order: "push" is registered before "login".
