@@ -83,9 +83,11 @@ describe('the built page', () => {
     expect(first).toMatchObject({ versionNumber: record.versionNumber, laterFiles: 'appPackDataLater.js' });
     expect([...first.files, ...later]).toEqual(record.files);
     expect(first.files.map((entry: { name: string }) => entry.name)).toEqual(
-      expect.arrayContaining(['orvanelLib', 'appConnection', 'home', 'about', 'Blank', 'register']),
+      expect.arrayContaining(['orvanelLib', 'appConnection', 'home', 'about', 'Blank']),
     );
-    expect(later.map((entry: { name: string }) => entry.name)).toContain('menu_v2');
+    expect(later.map((entry: { name: string }) => entry.name)).toEqual(
+      expect.arrayContaining(['register', 'appTemplates', 'menu_v2']),
+    );
     for (const entry of record.files) {
       expect(Object.keys(entry)).toEqual(['type', 'name', 'content']);
       expect(typeof entry.content).toBe('string');

@@ -110,7 +110,7 @@ export function screen(name: string, folder: string): PackEntrySource[] {
 
 /**
  * The entries a first view needs: the library, configuration and API client, and the screens a
- * start opens (home, About, Blank, register and login). None of them may use a later entry.
+ * start opens (home, About, Blank). None of them may use a later entry.
  */
 export const firstViewEntries: PackEntrySource[] = [
   // The library comes first: every later entry may use it at load time.
@@ -245,9 +245,6 @@ export const firstViewEntries: PackEntrySource[] = [
       'src/api/Connection.ts',
     ],
   },
-  // The named templates the menu and list screens share, and their styles.
-  { type: 'file', name: 'appTemplates', source: 'src/views/templates/appTemplates.html' },
-  { type: 'style', name: 'appTemplatesStyle', source: 'src/views/templates/appTemplates.css' },
   // Screens: each view's markup, after the view script that registers its model.
   // The home screen; its view script also registers the About screen's binding, since the
   // About screen is markup only.
@@ -260,8 +257,6 @@ export const firstViewEntries: PackEntrySource[] = [
   { type: 'style', name: 'home', source: 'src/views/home/home.css' },
   { type: 'view', name: 'about', source: 'src/views/about/about.html' },
   { type: 'view', name: 'Blank', source: 'src/views/blank/Blank.html' },
-  // The register and login screen: its model reads `Connection`, so it comes after appConnection.
-  ...screen('register', 'register'),
 ];
 
 /**
@@ -269,6 +264,12 @@ export const firstViewEntries: PackEntrySource[] = [
  * is drawn (a fresh start then waits only for what it shows); a stored pack applies all at once.
  */
 export const laterEntries: PackEntrySource[] = [
+  // The register and login screen (the first view only of a device in login mode, which then
+  // waits for this part): its model reads `Connection`.
+  ...screen('register', 'register'),
+  // The named templates the menu and list screens share, and their styles.
+  { type: 'file', name: 'appTemplates', source: 'src/views/templates/appTemplates.html' },
+  { type: 'style', name: 'appTemplatesStyle', source: 'src/views/templates/appTemplates.css' },
   // The components: the camera helper, the component base and the file upload control, whose
   // template is a markup entry of its own; then the image zoom, which screens embed. Both come
   // before every screen that places them.
