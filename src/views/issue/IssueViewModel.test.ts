@@ -151,7 +151,7 @@ describe('a ticket', () => {
     expect(saveIssue).toHaveBeenCalledWith(
       'AT-2041',
       'Declaração & histórico',
-      'Preciso da declaração.\nObrigada!',
+      'Preciso da declaração.<br/>Obrigada!',
       'TP-DOC',
       2,
       ['UO-SEC'],
@@ -166,6 +166,58 @@ describe('a ticket', () => {
     );
     expect(model.message()).toBe('');
     expect(model.issue()?.messages).toHaveLength(3);
+  });
+
+  it('reads the ticket again before a reply, so what the staff changed meanwhile stays', async () => {
+    const model = await opened();
+    getIssues.mockResolvedValue(
+      loaded({
+        title: 'Declaração de matrícula',
+        priority: 3,
+        issueTypeId: 'TP-FIN',
+        customData1: 'ALU-3306',
+      }),
+    );
+    saveIssue.mockResolvedValue(record());
+    model.message('Obrigada!');
+    await model.send();
+    expect(getIssues).toHaveBeenLastCalledWith('AT-2041', [], false, 0, 1, false, true, []);
+    expect(saveIssue.mock.calls[0].slice(0, 5)).toEqual([
+      'AT-2041',
+      'Declaração de matrícula',
+      expect.any(String),
+      'TP-FIN',
+      3,
+    ]);
+    expect(saveIssue.mock.calls[0][10]).toBe('ALU-3306');
+  });
+
+  it.each([
+    ['an escaped ampersand', 'Tom &amp; Jerry', 'Tom & Jerry'],
+    ['an escaped "<"', 'nota 5 &lt;7 no boletim', 'nota 5 <7 no boletim'],
+    ['a raw "<" cut nowhere', 'a<b e depois', 'a<b e depois'],
+    ['a tag kept', 'linha 1<br/>linha 2', 'linha 1<br/>linha 2'],
+  ])(
+    'sends content and custom data with %s back as stored, for the save to escape once',
+    async (_case, stored, sent) => {
+      const model = await opened();
+      getIssues.mockResolvedValue(loaded({ content: stored, customData1: stored }));
+      saveIssue.mockResolvedValue(record());
+      model.message('Obrigada!');
+      await model.send();
+      expect(saveIssue.mock.calls[0][2]).toBe(sent);
+      expect(saveIssue.mock.calls[0][10]).toBe(sent);
+    },
+  );
+
+  it('keeps the message written when the ticket could not be read again', async () => {
+    const model = await opened();
+    getIssues.mockRejectedValue(new Error('NO_CONNECTION'));
+    model.message('Posso retirar amanhã?');
+    await model.send();
+    expect(saveIssue).not.toHaveBeenCalled();
+    expect(model.sendFailure()).toContain('A mensagem não foi enviada.');
+    expect(model.message()).toBe('Posso retirar amanhã?');
   });
 
   it('keeps the message written when it could not be sent', async () => {

@@ -249,9 +249,8 @@ export class IssueViewModel {
 
   /** Sends a message on the ticket; what was written stays when it fails. */
   async send(): Promise<void> {
-    const record = this.record;
     const text = this.message().trim();
-    if (!record || this.sending()) return;
+    if (!this.record || this.sending()) return;
     if (text === '') {
       this.messageError(TEXT.messageRequired);
       return;
@@ -260,11 +259,16 @@ export class IssueViewModel {
     this.sendFailure('');
     let answer: unknown;
     try {
-      // A save carries the whole ticket: its fields go back as they are, as text.
+      // A save carries the whole ticket: it is read again first, so what the staff changed since
+      // the screen opened is not put back.
+      const current = await Connection.getIssues(this.id, [], false, 0, 1, false, true, []);
+      const record = current.issues.find((issue) => IssueTexts.textOf(issue.id) === this.id);
+      if (!record) throw new Error(TEXT.notFound);
+      // The save escapes title, content and custom data again: they go back with entities read.
       answer = await Connection.saveIssue(
         IssueTexts.textOf(record.id),
-        IssueTexts.markupText(record.title),
-        IssueTexts.markupText(record.content),
+        IssueTexts.entityText(record.title),
+        IssueTexts.entityText(record.content),
         IssueTexts.textOf(record.issueTypeId),
         Number(record.priority),
         ids(record.organizationalUnitIds),
@@ -272,7 +276,7 @@ export class IssueViewModel {
         '',
         [],
         IssueTexts.textOf(record.creatorId),
-        IssueTexts.markupText(record.customData1),
+        IssueTexts.entityText(record.customData1),
         text,
         VISIBLE_TO_ALL,
         [],

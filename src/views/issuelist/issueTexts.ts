@@ -12,6 +12,15 @@ const ENTITIES: Record<string, string> = {
   nbsp: '\u00a0',
 };
 
+const ENTITY = /&(#x[0-9a-f]+|#\d+|[a-z]+);/gi;
+
+function decodeEntity(entity: string, name: string): string {
+  if (name[0] !== '#') return ENTITIES[name.toLowerCase()] ?? entity;
+  const code =
+    name[1] === 'x' || name[1] === 'X' ? Number.parseInt(name.slice(2), 16) : Number(name.slice(1));
+  return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : '';
+}
+
 /** A choice of the desk (type, status, priority, unit) as the server lists it. */
 export interface DeskChoice {
   id: string;
@@ -33,15 +42,18 @@ export class IssueTexts {
       .replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, '')
       .replace(/<br\s*\/?>|<\/p\s*>/gi, '\n')
       .replace(/<[^>]*>?/g, '')
-      .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (entity, name: string) => {
-        if (name[0] !== '#') return ENTITIES[name.toLowerCase()] ?? entity;
-        const code =
-          name[1] === 'x' || name[1] === 'X' ? Number.parseInt(name.slice(2), 16) : Number(name.slice(1));
-        return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : '';
-      })
+      .replace(ENTITY, decodeEntity)
       .replace(/[ \t\u00a0]+\n/g, '\n')
       .replace(/\n{3,}/g, '\n\n')
       .trim();
+  }
+
+  /**
+   * A stored text with its entities read and nothing else touched: what the app sends back, to be
+   * escaped again on the way, so it is stored as it was.
+   */
+  static entityText(markup: unknown): string {
+    return typeof markup === 'string' ? markup.replace(ENTITY, decodeEntity) : '';
   }
 
   static textOf(value: unknown): string {
