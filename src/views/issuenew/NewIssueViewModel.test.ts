@@ -165,6 +165,20 @@ describe('opening a ticket', () => {
     expect(model.step()).toBe('choosing');
   });
 
+  it('drops the draft of a ticket sent after the user left during the upload', async () => {
+    const model = await formOf();
+    let answer: (value: unknown) => void = () => {};
+    saveIssue.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    model.subject('Histórico do Pedro');
+    choose(model, 'O-HIS');
+    const saving = model.save();
+    model.dispose();
+    answer({ id: 'AT-2058' });
+    await saving;
+    expect(draft()).toBeNull();
+    expect(Application.navigate).not.toHaveBeenCalled();
+  });
+
   it('keeps everything typed and picked when the save fails, and says so', async () => {
     const model = await formOf();
     model.subject('Histórico do Pedro');

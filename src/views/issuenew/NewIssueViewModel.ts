@@ -234,9 +234,10 @@ export class NewIssueViewModel {
       this.saving(false);
       if (!this.disposed) this.isUploading(false);
     }
+    // Sent: the draft goes even when the user left during the upload, or it would come back.
+    AppConfig.getInstance().saveDraft(DRAFT_PREFIX + survey.id, null);
     if (this.disposed) return;
     const id = isRecord(answer) ? IssueTexts.textOf(answer.id) : '';
-    AppConfig.getInstance().saveDraft(DRAFT_PREFIX + survey.id, null);
     this.closeForm();
     this.step('choosing');
     void Dialog.toast(TEXT.saved, 3000, 'success');
