@@ -246,6 +246,44 @@ describe('a ticket', () => {
     expect(Application.back).toHaveBeenCalled();
   });
 
+  it('does not go back after a slow delete the user already left, but still says it was deleted', async () => {
+    getIssues.mockResolvedValue(loaded({ canDelete: true }));
+    let done: (value: unknown) => void = () => {};
+    deleteIssue.mockReturnValueOnce(new Promise((resolve) => (done = resolve)));
+    const model = await opened();
+    const removing = model.remove();
+    await vi.waitFor(() => expect(deleteIssue).toHaveBeenCalled());
+    model.dispose();
+    done({ ok: true });
+    await removing;
+    expect(Dialog.toast).toHaveBeenCalledWith('Atendimento excluído.', 3000, 'success');
+    expect(Application.back).not.toHaveBeenCalled();
+  });
+
+  it('drops a reading of the ticket that an answer to a reply overtook', async () => {
+    const model = await opened();
+    let older: (value: unknown) => void = () => {};
+    getIssues.mockReturnValueOnce(new Promise((resolve) => (older = resolve)));
+    model.retry();
+    expect(model.refreshing()).toBe(true);
+    const sent = record({
+      forumMessages: [...record().forumMessages, { id: 'AM-9', authorId: 'RESP-1201', text: 'Obrigada!' }],
+    });
+    saveIssue.mockResolvedValue(sent);
+    model.message('Obrigada!');
+    await model.send();
+    expect(model.issue()?.messages).toHaveLength(3);
+    older(loaded());
+    await vi.waitFor(() => expect(model.refreshing()).toBe(false));
+    await Promise.resolve();
+    expect(model.issue()?.messages).toHaveLength(3);
+    // The reply after it is made from the newest ticket: its messages are the saved ones.
+    getIssues.mockResolvedValue(loaded({ title: 'Novo assunto' }));
+    model.message('Mais uma');
+    await model.send();
+    expect(saveIssue.mock.lastCall?.[1]).toBe('Novo assunto');
+  });
+
   it('stays on a ticket the school would not delete, and says why', async () => {
     getIssues.mockResolvedValue(loaded({ canDelete: true }));
     deleteIssue.mockRejectedValue(

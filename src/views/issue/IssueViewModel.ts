@@ -199,6 +199,8 @@ export class IssueViewModel {
 
   private readonly id: string;
   private record: IssueRecord | null = null;
+  /** The number of the newest reading of the ticket; an answer to an older one is dropped. */
+  private request = 0;
   private disposed = false;
   private readonly stopErrorWatch: ko.Subscription;
 
@@ -217,9 +219,12 @@ export class IssueViewModel {
     }
     if (!this.issue()) this.state('loading');
     this.refreshing(true);
+    const request = ++this.request;
+    // An answer to an older request (a reading overtaken by a reply's saved ticket) is dropped.
+    const stale = () => this.disposed || request !== this.request;
     try {
       const answer = await Connection.getIssues(this.id, [], false, 0, 1, false, true, []);
-      if (this.disposed) return;
+      if (stale()) return;
       const record = answer.issues.find((issue) => IssueTexts.textOf(issue.id) === this.id);
       if (!record) {
         this.fail(TEXT.notFound);
@@ -227,11 +232,11 @@ export class IssueViewModel {
       }
       this.show(record, IssueTexts.choicesOf(answer.organizationalUnits));
     } catch (failure) {
-      if (this.disposed) return;
+      if (stale()) return;
       if (this.issue()) void Dialog.toast(FailureText.forUser(failure).message, 4000, 'error');
       else this.fail(FailureText.forUser(failure).message);
     } finally {
-      if (!this.disposed) this.refreshing(false);
+      if (!stale()) this.refreshing(false);
     }
   }
 
@@ -296,6 +301,8 @@ export class IssueViewModel {
     ) {
       const saved = answer as IssueRecord;
       IssueTrack.initializeObjs(saved, true);
+      this.request++;
+      this.refreshing(false);
       this.show(saved, this.units);
     } else {
       void this.load();
@@ -359,7 +366,8 @@ export class IssueViewModel {
       if (!this.disposed) this.deleting(false);
     }
     void Dialog.toast(TEXT.deleted, 3000, 'success');
-    Application.back();
+    // A slow delete may end after the user left: going back then would leave another screen.
+    if (!this.disposed) Application.back();
   }
 
   dispose(): void {
