@@ -135,6 +135,16 @@ describe('the ticket list', () => {
     expect(model.filtersLabel()).toBe('Filtros e ordem (1 ativo)');
   });
 
+  it('counts "Todos os tipos" and "Todas as prioridades" as no filter', async () => {
+    const model = await opened();
+    model.issueTypeId(undefined as never);
+    model.priority(undefined as never);
+    await settled(model);
+    expect(model.activeCount()).toBe(0);
+    expect(model.filtersLabel()).toBe('Filtros e ordem');
+    expect(lastFilters()).toEqual({});
+  });
+
   it('applies a saved search with one request, and leaves it when a filter changes', async () => {
     const model = await opened();
     const asked = getIssues.mock.calls.length;
@@ -196,6 +206,62 @@ describe('the ticket list', () => {
     await model.deleteSaved(model.savedSearches()[0]);
     expect(deleteSearch).toHaveBeenCalledWith('Issue', 'BS-1');
     expect(model.savedSearches()).toEqual([]);
+  });
+
+  it('keeps its choices and saved searches when a page brings the same ones, so the focus stays', async () => {
+    const model = await opened();
+    const lists = () => [model.statuses(), model.issueTypes(), model.priorities(), model.savedSearches()];
+    const before = lists();
+    await model.list.refresh();
+    lists().forEach((list, index) => {
+      expect(list).toBe(before[index]);
+    });
+    getIssues.mockResolvedValueOnce(answer([], [], { issueTypes: [{ id: 'TP-DOC', name: 'Documentos' }] }));
+    await model.list.refresh();
+    expect(model.issueTypes()).toEqual([{ id: 'TP-DOC', name: 'Documentos' }]);
+    expect(model.statuses()).toBe(before[0]);
+  });
+
+  it.each([
+    ['the filters changed since', (model: IssueListViewModel) => model.priority('4'), 'issueTypes'],
+    [
+      'a search was saved since',
+      async (model: IssueListViewModel) => {
+        model.saveName('Só os meus');
+        saveSearch.mockResolvedValue({ id: 'BS-N1', name: 'Só os meus', expression: '{"sort":"priority"}' });
+        await model.saveSearch();
+      },
+      'savedSearches',
+    ],
+  ] as const)('takes no choices from an answer asked for before %s', async (_case, change, kept) => {
+    const model = await opened();
+    model.sort('priority');
+    await settled(model);
+    let late: (value: unknown) => void = () => {};
+    getIssues.mockReturnValueOnce(new Promise((resolve) => (late = resolve)));
+    const asked = model.list.refresh();
+    await change(model);
+    const before = model[kept]();
+    late(answer([], [], { issueTypes: [{ id: 'TP-X', name: 'Outro' }], savedSearches: [] }));
+    await asked;
+    expect(model[kept]()).toEqual(before);
+  });
+
+  it('puts the focus on the new chip after a save, and beside a deleted one', async () => {
+    const model = await opened();
+    document.body.innerHTML =
+      '<button id="ovIssuesSaved-BS-1"></button><button id="ovIssuesSaved-BS-N1"></button><button id="ovIssuesSaveToggle"></button>';
+    model.sort('priority');
+    await settled(model);
+    model.saveName('Prioridade');
+    saveSearch.mockResolvedValue({ id: 'BS-N1', name: 'Prioridade', expression: '{"sort":"priority"}' });
+    await model.saveSearch();
+    expect(document.activeElement?.id).toBe('ovIssuesSaved-BS-N1');
+    await model.deleteSaved(model.savedSearches()[1]);
+    expect(document.activeElement?.id).toBe('ovIssuesSaved-BS-1');
+    document.getElementById('ovIssuesSaved-BS-1')?.remove();
+    await model.deleteSaved(model.savedSearches()[0]);
+    expect(document.activeElement?.id).toBe('ovIssuesSaveToggle');
   });
 
   it('shows a failed first page with its message, and the list after a retry', async () => {

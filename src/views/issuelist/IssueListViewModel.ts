@@ -74,6 +74,26 @@ export function issueListRow(issue: IssueRecord, now = new Date()): IssueRow | n
   };
 }
 
+const SAVE_TOGGLE_ID = 'ovIssuesSaveToggle';
+const FILTERS_SUMMARY_ID = 'ovIssuesFiltersSummary';
+
+export function savedChipId(searchId: string): string {
+  return `ovIssuesSaved-${searchId}`;
+}
+
+function replaceChanged<T>(list: ko.ObservableArray<T>, items: T[]): void {
+  if (JSON.stringify(list()) !== JSON.stringify(items)) list(items);
+}
+
+/** Focuses the first of the elements that is there and can take focus. */
+function focusFirst(ids: readonly string[]): void {
+  for (const id of ids) {
+    const element = id ? document.getElementById(id) : null;
+    element?.focus();
+    if (element && document.activeElement === element) return;
+  }
+}
+
 function savedSearchesOf(value: unknown): SavedSearchEntry[] {
   if (!Array.isArray(value)) return [];
   return value.flatMap((entry) => {
@@ -126,12 +146,15 @@ export class IssueListViewModel {
   private applying = false;
   private shownBefore = false;
   private disposed = false;
+  /** Counts the saves and deletions of searches here, so an answer asked before one is not taken. */
+  private searchesChanged = 0;
 
   constructor() {
     this.query = ko.pureComputed(() => ({
       statusIds: [...this.statusIds()],
-      issueTypeId: this.issueTypeId(),
-      priority: this.priority(),
+      // The selects' captions leave them unset.
+      issueTypeId: IssueTexts.textOf(this.issueTypeId()),
+      priority: IssueTexts.textOf(this.priority()),
       text: this.appliedText(),
       from: this.from(),
       to: this.to(),
@@ -247,11 +270,14 @@ export class IssueListViewModel {
       (search) =>
         search.id !== entry.id && search.name.toLocaleLowerCase('pt-BR') !== name.toLocaleLowerCase('pt-BR'),
     );
+    this.searchesChanged++;
     this.savedSearches([...others, entry]);
     this.activeSearchId(entry.id);
     this.saveName('');
     this.saveOpen(false);
     this.notice(`Pesquisa “${name}” salva.`);
+    // The form that had focus is gone: the new chip takes it.
+    focusFirst([savedChipId(entry.id), SAVE_TOGGLE_ID]);
   }
 
   deleteSaved = async (search: SavedSearchEntry): Promise<void> => {
@@ -263,9 +289,15 @@ export class IssueListViewModel {
       return;
     }
     if (this.disposed) return;
+    const searches = this.savedSearches();
+    const at = searches.indexOf(search);
+    const neighbour = searches[at + 1] ?? searches[at - 1];
+    this.searchesChanged++;
     this.savedSearches.remove(search);
     if (this.activeSearchId() === search.id) this.activeSearchId('');
     this.notice(`Pesquisa “${search.name}” excluída.`);
+    // The chip that had focus is gone: the one beside it, or the save toggle, takes it.
+    focusFirst([neighbour ? savedChipId(neighbour.id) : '', SAVE_TOGGLE_ID, FILTERS_SUMMARY_ID]);
   };
 
   /** Back from a ticket: its marks and status may have changed. */
@@ -301,6 +333,7 @@ export class IssueListViewModel {
 
   private async loadPage(skip: number, take: number) {
     const query = this.query();
+    const searchesChanged = this.searchesChanged;
     const answer: IssuesAnswer = await Connection.getIssues(
       '',
       IssueFilters.sortOf(query.sort),
@@ -311,7 +344,10 @@ export class IssueListViewModel {
       false,
       IssueFilters.filterRecords(query),
     );
-    this.takeChoices(answer);
+    // An answer for filters no longer chosen leaves the choices alone; so does one asked for
+    // before a search was saved or deleted here, for the saved searches.
+    if (JSON.stringify(query) === JSON.stringify(this.query()))
+      this.takeChoices(answer, searchesChanged === this.searchesChanged);
     const now = new Date();
     const rows = answer.issues
       .map((issue) => issueListRow(issue, now))
@@ -320,14 +356,16 @@ export class IssueListViewModel {
     return { items: rows, total: skip + rows.length + answer.nextIssues.length };
   }
 
-  private takeChoices(answer: IssuesAnswer): void {
+  /** Each list is replaced only when it changed: a rebuilt list loses the focus it held. */
+  private takeChoices(answer: IssuesAnswer, withSearches: boolean): void {
     const statuses = IssueTexts.choicesOf(answer.statuses);
-    if (statuses.length > 0) this.statuses(statuses);
+    if (statuses.length > 0) replaceChanged(this.statuses, statuses);
     const types = IssueTexts.choicesOf(answer.issueTypes);
-    if (types.length > 0) this.issueTypes(types);
+    if (types.length > 0) replaceChanged(this.issueTypes, types);
     const priorities = IssueTexts.choicesOf(answer.priorities);
-    if (priorities.length > 0) this.priorities(priorities);
-    if (Array.isArray(answer.savedSearches)) this.savedSearches(savedSearchesOf(answer.savedSearches));
+    if (priorities.length > 0) replaceChanged(this.priorities, priorities);
+    if (withSearches && Array.isArray(answer.savedSearches))
+      replaceChanged(this.savedSearches, savedSearchesOf(answer.savedSearches));
   }
 }
 

@@ -41,6 +41,18 @@ describe('the ticket list’s filters', () => {
     expect(IssueFilters.filterRecords(query({ from }))).toEqual([]);
   });
 
+  it.each([
+    ['an unset type and priority', undefined, undefined, 0],
+    ['empty ones', '', '', 0],
+    ['blank ones', ' ', null, 0],
+    ['a chosen type and a priority as a number', 'TP-FIN', 4, 2],
+  ])('counts %s as %s active filters', (_case, issueTypeId, priority, count) => {
+    const chosen = query({ issueTypeId, priority } as unknown as Partial<IssueQuery>);
+    expect(IssueFilters.activeFilterCount(chosen)).toBe(count);
+    expect(IssueFilters.filterRecords(chosen)).toHaveLength(count);
+    expect(Object.keys(JSON.parse(IssueFilters.expressionOf(chosen)))).toHaveLength(count);
+  });
+
   it('brings back from a saved search what was saved, the sort too', () => {
     const saved = query({
       statusIds: ['ST-ABERTO'],

@@ -66,6 +66,11 @@ function choiceFilter(name: string, caption: string, values: string[], multiple:
 }
 
 /** The list's choices as the server's filters and sorts, and as a saved search's text. */
+/** A select's caption ("Todos os tipos") leaves its value unset: that is no choice, as "" is. */
+function chosen(value: unknown): boolean {
+  return (typeof value === 'string' && value.trim() !== '') || typeof value === 'number';
+}
+
 export class IssueFilters {
   private constructor() {}
 
@@ -101,8 +106,10 @@ export class IssueFilters {
   static filterRecords(query: IssueQuery): IssueFilter[] {
     const filters: IssueFilter[] = [];
     if (query.statusIds.length > 0) filters.push(choiceFilter('statusId', 'Situação', query.statusIds, true));
-    if (query.issueTypeId) filters.push(choiceFilter('issueTypeId', 'Tipo', [query.issueTypeId], false));
-    if (query.priority) filters.push(choiceFilter('priority', 'Prioridade', [query.priority], false));
+    if (chosen(query.issueTypeId))
+      filters.push(choiceFilter('issueTypeId', 'Tipo', [String(query.issueTypeId)], false));
+    if (chosen(query.priority))
+      filters.push(choiceFilter('priority', 'Prioridade', [String(query.priority)], false));
     const text = query.text.trim();
     if (text) {
       filters.push({
@@ -135,8 +142,8 @@ export class IssueFilters {
   static activeFilterCount(query: IssueQuery): number {
     return [
       query.statusIds.length > 0,
-      query.issueTypeId !== '',
-      query.priority !== '',
+      chosen(query.issueTypeId),
+      chosen(query.priority),
       query.text.trim() !== '',
       IssueFilters.dayOf(query.from) !== null || IssueFilters.dayOf(query.to) !== null,
     ].filter(Boolean).length;
@@ -146,8 +153,8 @@ export class IssueFilters {
   static expressionOf(query: IssueQuery): string {
     const expression: Record<string, unknown> = {};
     if (query.statusIds.length > 0) expression.statusId = [...query.statusIds];
-    if (query.issueTypeId) expression.issueTypeId = [query.issueTypeId];
-    if (query.priority) expression.priority = [Number(query.priority)];
+    if (chosen(query.issueTypeId)) expression.issueTypeId = [String(query.issueTypeId)];
+    if (chosen(query.priority)) expression.priority = [Number(query.priority)];
     if (query.text.trim()) expression.title = [query.text.trim()];
     if (IssueFilters.dayOf(query.from) || IssueFilters.dayOf(query.to))
       expression.insertDate = [query.from, query.to];
