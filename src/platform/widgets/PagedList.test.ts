@@ -38,6 +38,22 @@ describe('PagedList', () => {
     expect(list.hasMore()).toBe(false);
   });
 
+  it.each([
+    ['as many as were shown', 7, 7, true],
+    ['no fewer than a page', 1, 3, true],
+    ['more than there are', 20, 20, false],
+  ])('a refresh asks for %s when told how many to keep', async (_case, atLeast, take, more) => {
+    const { asked, load } = server(10);
+    const list = new PagedList({ load, pageSize: 3 });
+    await list.refresh();
+    await list.refresh(atLeast);
+    expect(asked[1]).toEqual([0, take]);
+    expect(list.items()).toHaveLength(Math.min(take, 10));
+    expect(list.hasMore()).toBe(more);
+    await list.loadMore();
+    if (more) expect(asked[2]).toEqual([take, 3]);
+  });
+
   it('stops when the server’s total is reached, also on a full page', async () => {
     const list = new PagedList<Row>({ load: async () => ({ items: rows(0, 2), total: 2 }), pageSize: 2 });
     await list.refresh();

@@ -76,17 +76,20 @@ export class PagedList<T> {
     );
   }
 
-  /** Asks for the first page again; the items shown stay until it is there. */
-  refresh(): Promise<void> {
+  /**
+   * Asks for the first page again; the items shown stay until it is there. `atLeast` asks for that
+   * many items at once (a list that was scrolled keeps its length).
+   */
+  refresh(atLeast = 0): Promise<void> {
     this.generation++;
     this.answered(false);
-    return this.fetch(0, true);
+    return this.fetch(0, true, Math.max(this.pageSize, Math.floor(atLeast) || 0));
   }
 
   /** The next page, unless one is on its way, there is no more or the last one failed. */
   loadMore(): Promise<void> {
     if (this.loading() || !this.hasMore() || this.failure()) return Promise.resolve();
-    return this.fetch(this.items().length, false);
+    return this.fetch(this.items().length, false, this.pageSize);
   }
 
   /** After a failure: the first page when nothing is shown, else the next one. */
@@ -95,9 +98,8 @@ export class PagedList<T> {
     return this.items().length === 0 ? this.refresh() : this.loadMore();
   }
 
-  private async fetch(skip: number, replace: boolean): Promise<void> {
+  private async fetch(skip: number, replace: boolean, take: number): Promise<void> {
     const generation = this.generation;
-    const take = this.pageSize;
     this.loading(true);
     let page: PagedListPage<T> | null;
     let failure: unknown;

@@ -273,6 +273,24 @@ describe('the ticket list', () => {
     expect(model.list.items()).toHaveLength(2);
   });
 
+  it.each([
+    ['two pages', 40, 40],
+    ['more than the school sends at once', 120, 100],
+  ])('keeps %s loaded when back from a ticket', async (_case, loadedCount, take) => {
+    const page = (from: number, count: number) =>
+      Array.from({ length: count }, (_, index) => issue(`AT-${from + index}`));
+    getIssues.mockImplementation(async (_id, _sort, _paged, skip: number, asked: number) =>
+      answer(page(3000 + skip, asked), page(9000, 1)),
+    );
+    const model = await opened();
+    while (model.list.items().length < loadedCount) await model.list.loadMore();
+    model.viewShown();
+    model.viewShown();
+    await settled(model);
+    expect(getIssues.mock.lastCall?.slice(3, 5)).toEqual([0, take]);
+    expect(model.list.items()).toHaveLength(take);
+  });
+
   it('opens a ticket by its route, and asks again when shown again', async () => {
     const model = await opened();
     model.open(model.list.items()[0]);

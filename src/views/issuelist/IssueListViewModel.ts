@@ -17,6 +17,8 @@ const NEW_ISSUE_ROUTE = 'issue_new';
 /** The kind of object the server keeps the list's saved searches under. */
 const SAVED_SEARCH_TYPE = 'Issue';
 const PAGE_SIZE = 20;
+/** The most tickets the school sends in one answer. */
+const MAX_TAKE = 100;
 const SEARCH_NAME_MAX_LENGTH = 60;
 
 const TEXT = {
@@ -300,9 +302,13 @@ export class IssueListViewModel {
     focusFirst([neighbour ? savedChipId(neighbour.id) : '', SAVE_TOGGLE_ID, FILTERS_SUMMARY_ID]);
   };
 
-  /** Back from a ticket: its marks and status may have changed. */
+  /**
+   * Back from a ticket: its marks and status may have changed. The rows loaded are asked for again
+   * in one request, so the list keeps its length (up to what the school answers at once).
+   */
   viewShown(): void {
-    if (this.shownBefore && !this.list.loading()) void this.list.refresh();
+    if (this.shownBefore && !this.list.loading())
+      void this.list.refresh(Math.min(this.list.items().length, MAX_TAKE));
     this.shownBefore = true;
   }
 
