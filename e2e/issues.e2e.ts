@@ -152,6 +152,8 @@ describe('the service desk', () => {
     await issue.getByRole('button', { name: 'Enviar mensagem' }).click();
     await issue.getByText('Obrigada! Passo para buscar.').waitFor();
     expect(await issue.getByLabel('Sua mensagem').inputValue()).toBe('');
+    // The screen drawn anew leaves the focus on the reply field, not on the page.
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('ovIssueMessage');
     await issue.locator('.ov-issue__messages').scrollIntoViewIfNeeded();
     await screenshotChecked(page, 'issue');
     expect(created?.forumMessages.map((message) => message.authorId)).toEqual(['SEC', 'RESP-1201']);

@@ -220,6 +220,58 @@ describe('a ticket', () => {
     expect(model.message()).toBe('Posso retirar amanhã?');
   });
 
+  it.each([
+    ['the saved ticket', () => record()],
+    ['an answer it reads again', () => ({ ok: true })],
+  ])('puts the focus back on the reply field after a send answered with %s', async (_case, saved) => {
+    const model = await opened();
+    document.body.innerHTML = '<textarea id="ovIssueMessage"></textarea><button id="other"></button>';
+    saveIssue.mockResolvedValue(saved());
+    model.message('Obrigada!');
+    await model.send();
+    await vi.waitFor(() => expect(document.activeElement?.id).toBe('ovIssueMessage'));
+    // Focus the user moved elsewhere stays there.
+    document.getElementById('other')?.focus();
+    model.message('De novo');
+    await model.send();
+    await vi.waitFor(() => expect(model.refreshing()).toBe(false));
+    expect(document.activeElement?.id).toBe('other');
+  });
+
+  it('keeps the option bar as it is when a new reading changes none of its actions', async () => {
+    const model = await opened();
+    const items = model.optionItems();
+    model.retry();
+    await vi.waitFor(() => expect(model.refreshing()).toBe(false));
+    expect(model.optionItems()).toBe(items);
+    getIssues.mockResolvedValue(loaded({ canDelete: true }));
+    model.retry();
+    await vi.waitFor(() => expect(model.optionItems().map((item) => item.text)).toContain('Excluir'));
+  });
+
+  it('keeps the reply being typed as a draft of the ticket, and drops it once sent', async () => {
+    const reply = () => AppConfig.getInstance().getDraft('issue.reply.AT-2041');
+    const first = await opened();
+    first.message('Posso retirar ');
+    first.dispose();
+    expect(reply()).toBe('Posso retirar ');
+    const other = await opened('AT-1988');
+    expect(other.message()).toBe('');
+    other.dispose();
+    const model = await opened();
+    expect(model.message()).toBe('Posso retirar ');
+    let done: (value: unknown) => void = () => {};
+    saveIssue.mockReturnValueOnce(new Promise((resolve) => (done = resolve)));
+    model.message('Posso retirar amanhã?');
+    const sending = model.send();
+    await vi.waitFor(() => expect(saveIssue).toHaveBeenCalled());
+    // Left while it was on its way: the sent reply does not come back as a draft.
+    model.dispose();
+    done(record());
+    await sending;
+    expect(reply()).toBeNull();
+  });
+
   it('keeps the message written when it could not be sent', async () => {
     const model = await opened();
     saveIssue.mockRejectedValue(new Error('NO_CONNECTION'));

@@ -14,6 +14,8 @@ import '../survey/SurveyQuestionsModel';
 import { type DeskChoice, IssueTexts } from '../issuelist/issueTexts';
 
 const MESSAGE_MAX_LENGTH = 4000;
+const REPLY_FIELD_ID = 'ovIssueMessage';
+const REPLY_DRAFT_PREFIX = 'issue.reply.';
 const WEB_PICTURE = /^https?:\/\//i;
 /** Only the staff reads the message. */
 const STAFF_ONLY = 2;
@@ -125,6 +127,15 @@ function messageView(message: IssueForumMessage, userCode: string): IssueMessage
   };
 }
 
+/** What the option bar's actions depend on: while it is the same, the bar stays as it is. */
+function optionsKey(view: IssueView): string {
+  return JSON.stringify([
+    view.isClosed,
+    view.canDelete,
+    view.files.map((file) => [file.publicCode, file.name, file.icon]),
+  ]);
+}
+
 export function issueScreenView(
   issue: IssueRecord,
   units: readonly DeskChoice[],
@@ -206,8 +217,12 @@ export class IssueViewModel {
 
   constructor(params: Record<string, string> = {}) {
     this.id = String(params.id ?? '').trim();
+    // The reply being typed is kept as a draft of the ticket, so leaving does not lose it.
+    const draft = this.id ? AppConfig.getInstance().getDraft(this.draftName) : null;
+    if (typeof draft === 'string') this.message(draft);
     this.stopErrorWatch = this.message.subscribe((text) => {
       if (text.trim()) this.messageError('');
+      if (this.id) AppConfig.getInstance().saveDraft(this.draftName, text.trim() ? text : null);
     });
     void this.load();
   }
@@ -292,8 +307,16 @@ export class IssueViewModel {
     } finally {
       if (!this.disposed) this.sending(false);
     }
+    // Sent: its draft goes even when the user left meanwhile.
+    AppConfig.getInstance().saveDraft(this.draftName, null);
     if (this.disposed) return;
     this.message('');
+    // The ticket's markup is drawn anew and the send button with it: the reply field takes focus.
+    const refocus = () => {
+      const field = document.getElementById(REPLY_FIELD_ID);
+      if (field && !this.disposed && (!document.activeElement || document.activeElement === document.body))
+        field.focus();
+    };
     if (
       typeof answer === 'object' &&
       answer !== null &&
@@ -304,8 +327,9 @@ export class IssueViewModel {
       this.request++;
       this.refreshing(false);
       this.show(saved, this.units);
+      refocus();
     } else {
-      void this.load();
+      void this.load().then(refocus);
     }
   }
 
@@ -340,7 +364,7 @@ export class IssueViewModel {
         text: 'Responder',
         icon: 'comment',
         onClick: () => {
-          const field = document.getElementById('ovIssueMessage');
+          const field = document.getElementById(REPLY_FIELD_ID);
           field?.scrollIntoView({ block: 'center' });
           field?.focus();
         },
@@ -377,14 +401,24 @@ export class IssueViewModel {
   }
 
   private units: DeskChoice[] = [];
+  private optionsKey = '';
+
+  private get draftName(): string {
+    return `${REPLY_DRAFT_PREFIX}${this.id}`;
+  }
 
   private show(record: IssueRecord, units: DeskChoice[]): void {
     this.record = record;
     if (units.length > 0) this.units = units;
     const view = issueScreenView(record, this.units, AppConfig.getInstance().orvanelUser?.code ?? '');
     this.issue(view);
-    for (const item of this.optionItems()) item.dispose?.();
-    this.optionItems(this.optionsFor(view));
+    // The same actions stay as they are, so "Atualizar" keeps the focus it had.
+    const key = optionsKey(view);
+    if (key !== this.optionsKey) {
+      this.optionsKey = key;
+      for (const item of this.optionItems()) item.dispose?.();
+      this.optionItems(this.optionsFor(view));
+    }
     this.title(view.number ? `Atendimento #${view.number}` : 'Atendimento');
     this.state('ready');
   }
