@@ -165,6 +165,33 @@ describe('opening a ticket', () => {
     expect(model.step()).toBe('choosing');
   });
 
+  it('puts the focus on the subject once a form is chosen', async () => {
+    const model = await formOf();
+    expect(model.subjectFocus()).toBe(true);
+    model.subjectFocus(false);
+    await model.changeSurvey();
+    await model.choose(model.surveys()[0]);
+    expect(model.subjectFocus()).toBe(true);
+  });
+
+  it.each([
+    ['without photos or files', 0, false, 'choosing', 0],
+    ['with them, once confirmed', 1, true, 'choosing', 0],
+    ['with them, staying when not confirmed', 1, false, 'form', 1],
+  ])('changes the form %s', async (_case, files, confirmed, step, kept) => {
+    const model = await formOf();
+    for (let index = 0; index < files; index++) model.attachments.push(photo());
+    vi.mocked(Dialog.confirm).mockResolvedValueOnce(confirmed);
+    await model.changeSurvey();
+    expect(Dialog.confirm).toHaveBeenCalledTimes(files > 0 ? 1 : 0);
+    if (files > 0)
+      expect(Dialog.confirm).toHaveBeenCalledWith(
+        'Trocar de formulário? O texto fica guardado, mas as fotos e os arquivos escolhidos serão descartados.',
+      );
+    expect(model.step()).toBe(step);
+    expect(model.attachments()).toHaveLength(kept);
+  });
+
   it('drops the draft of a ticket sent after the user left during the upload', async () => {
     const model = await formOf();
     let answer: (value: unknown) => void = () => {};

@@ -31,6 +31,8 @@ const TEXT = {
   restored:
     'Recuperamos o texto que você tinha começado a escrever. Arquivos e fotos escolhidos não ficam guardados: escolha-os de novo.',
   discard: 'Descartar o atendimento que você começou a escrever?',
+  dropFiles:
+    'Trocar de formulário? O texto fica guardado, mas as fotos e os arquivos escolhidos serão descartados.',
 } as const;
 
 /** A survey that opens tickets, as the chooser lists it. */
@@ -170,7 +172,10 @@ export class NewIssueViewModel {
   };
 
   /** Back to the list of forms; what was typed stays as the draft of its form. */
-  changeSurvey = (): void => {
+  changeSurvey = async (): Promise<void> => {
+    // The draft keeps the texts but not the photos and files picked: they would be lost unasked.
+    if (this.attachments().length > 0 && !(await Dialog.confirm(TEXT.dropFiles))) return;
+    if (this.disposed || this.step() !== 'form') return;
     this.closeForm();
     this.step('choosing');
   };
@@ -300,6 +305,9 @@ export class NewIssueViewModel {
     this.formBag.add(this.priority.subscribe(keep));
     this.formBag.add(questions.changes.subscribe(keep));
     this.formBag.add(() => questions.dispose());
+    // The chooser's button is gone with the form's arrival: the subject takes the focus.
+    this.subjectFocus(false);
+    this.subjectFocus(true);
   }
 
   /** Typed text is kept as the form's draft at every change, so that a reload brings it back. */
