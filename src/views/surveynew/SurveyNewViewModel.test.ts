@@ -99,6 +99,19 @@ describe('creating', () => {
     expect(Application.navigate).toHaveBeenCalledWith('survey?id=PD-N0001');
   });
 
+  it('says the records were made and goes back to the list when the answer names none of them', async () => {
+    vi.spyOn(Application, 'back').mockImplementation(() => {});
+    create.mockResolvedValueOnce({ surveyData: null });
+    const model = await open();
+    user(model, '3305')?.selected(true);
+    user(model, '3410')?.selected(true);
+    await model.create();
+    expect(model.failure()).toBe('');
+    expect(Dialog.toast).toHaveBeenCalledWith('2 pesquisas criadas.', 3000, 'success');
+    expect(Application.back).toHaveBeenCalled();
+    expect(Application.navigate).not.toHaveBeenCalled();
+  });
+
   it('names no group when the users come from several', async () => {
     const model = await open();
     user(model, '3305')?.selected(true);
@@ -115,8 +128,13 @@ describe('creating', () => {
       'Já existe esta pesquisa para Pedro nesta data.',
     ],
     [
-      'an answer without the record',
-      () => Promise.resolve({ surveyData: null }),
+      'an answer of the wrong shape',
+      () => Promise.resolve({ surveyData: 'PD-N0001' }),
+      'Não foi possível criar a pesquisa.',
+    ],
+    [
+      'an answer that is no record',
+      () => Promise.resolve('<html></html>'),
       'Não foi possível criar a pesquisa.',
     ],
   ])('stays with the choices and says why on %s', async (_case, answer, message) => {

@@ -166,7 +166,9 @@ export class SurveyNewViewModel {
     }
     if (this.disposed) return;
     const created = isRecord(answer) && isRecord(answer.surveyData) ? textOf(answer.surveyData.id) : '';
-    if (!created) {
+    // The school may answer without the first record (null): the records were made all the same.
+    const madeUnnamed = isRecord(answer) && answer.surveyData === null;
+    if (!created && !madeUnnamed) {
       this.failure(TEXT.createFailed);
       return;
     }
@@ -175,7 +177,8 @@ export class SurveyNewViewModel {
       3000,
       'success',
     );
-    Application.navigate(`survey?id=${encodeURIComponent(created)}`);
+    if (created) Application.navigate(`survey?id=${encodeURIComponent(created)}`);
+    else Application.back();
   };
 
   private disposeGroups(): void {
