@@ -3,6 +3,7 @@ import { Connection } from '../../api/Connection';
 import { AppConfig } from '../../config/AppConfig';
 import { OrvanelUserType } from '../../config/OrvanelUserType';
 import { Application } from '../../core/Application';
+import { Dialog } from '../../core/Dialog';
 import { resetPage } from '../../testing/resetPage';
 import { creatableSurveys, SurveysViewModel, surveyGroups } from './SurveysViewModel';
 
@@ -103,6 +104,22 @@ describe('the list screen', () => {
     ]);
     await model.load();
     expect(model.state()).toBe('ready');
+  });
+
+  it('keeps the list shown when asking again fails, and says so in a message', async () => {
+    const toast = vi.spyOn(Dialog, 'toast').mockResolvedValue();
+    const model = await open();
+    const shown = model.groups();
+    getSurveysData.mockRejectedValueOnce(new Error('NO_CONNECTION'));
+    model.viewShown();
+    model.viewShown();
+    await model.load();
+    expect([model.state(), model.failure(), model.groups()]).toEqual(['ready', '', shown]);
+    expect(toast).toHaveBeenCalledWith(
+      'Sem conexão à Internet. Verifique sua conexão e tente novamente.',
+      4000,
+      'error',
+    );
   });
 
   it('asks again when shown anew, keeping the list and its markup while nothing changed', async () => {

@@ -5,6 +5,7 @@ import { SurveyHelper } from '../../api/SurveyHelper';
 import { AppConfig } from '../../config/AppConfig';
 import { OrvanelUserType } from '../../config/OrvanelUserType';
 import { Application } from '../../core/Application';
+import { Dialog } from '../../core/Dialog';
 import { ko } from '../../platform/knockout';
 import { shortDate } from '../../platform/shortDateBinding';
 
@@ -139,7 +140,13 @@ export class SurveysViewModel {
       answer = await Connection.getSurveysData(false, false);
     } catch (failure) {
       if (this.disposed) return;
-      this.failure(FailureText.forUser(failure, TEXT.loadFailed).message);
+      const message = FailureText.forUser(failure, TEXT.loadFailed).message;
+      // A list already shown stays: coming back offline only says the refresh failed.
+      if (this.loaded) {
+        void Dialog.toast(message, 4000, 'error');
+        return;
+      }
+      this.failure(message);
       this.state('failed');
       return;
     }
