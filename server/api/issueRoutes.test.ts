@@ -231,6 +231,22 @@ describe('opening and saving issues', () => {
     expect(await listIds(LUCAS)).toEqual(['AT-1988']);
   });
 
+  it('keeps a title as typed: found, measured and answered as the app escaped it', async () => {
+    const long = `Tom &amp; Jerry ${'x'.repeat(150 - 'Tom & Jerry '.length - 1)}`;
+    const saved = await saveIssue(MARIANA, { title: long });
+    expect(saved.status).toBe(200);
+    expect(saved.body.title).toBe(long);
+    expect(server.store.issues.data.issues.find((issue) => issue.id === saved.body.id)?.title).toHaveLength(
+      149,
+    );
+    const filterValues = [{ name: 'title', dataType: 1, optionValues: ['tom & jerry'] }];
+    expect(await listIds(MARIANA, { filterValues })).toEqual([saved.body.id]);
+    const tags = await saveIssue(MARIANA, { title: 'nota &lt;7 &amp;lt; média' });
+    expect(tags.body.title).toBe('nota &lt;7 &amp;lt; média');
+    const over = await saveIssue(MARIANA, { title: `${long}yy` });
+    expect(over.status).toBe(400);
+  });
+
   it.each([
     ['no title', { title: '  ' }, 400],
     ['an unknown type', { issueTypeId: 'TP-X' }, 400],

@@ -189,6 +189,22 @@ export const issueRoutes: ApiRouteModule = (routes) => {
   });
 };
 
+const ESCAPED: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&nbsp;': '\u00a0' };
+
+/** Reads the entities of the app's text escaping (one pass: "&amp;lt;" stays "&lt;"). */
+function textOfEscaped(text: string): string {
+  return text.replace(/&(?:amp|lt|gt|nbsp);/g, (entity) => ESCAPED[entity]);
+}
+
+/** A kept title as markup text again, as the app reads titles. */
+function escapedText(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/\u00a0/g, '&nbsp;');
+}
+
 function saveIssue(store: SchoolStore, record: ApiRecord): unknown {
   const { user } = requireDeviceUser(store, record);
   const desk = store.issues.data;
@@ -197,7 +213,9 @@ function saveIssue(store: SchoolStore, record: ApiRecord): unknown {
   const existing = id === '' ? undefined : requireVisibleIssue(store, user, id);
   if (existing && statusTypeOf(desk, existing) === 3 && !staff)
     throw forbidden('Este atendimento já foi concluído.');
-  const title = apiRecordText(record, 'title').trim();
+  // The app sends the title escaped as markup text; it is kept as the text typed, so that it is
+  // searched, sorted and measured as the user sees it.
+  const title = textOfEscaped(apiRecordText(record, 'title')).trim();
   if (title === '') throw ApiError.validation('Informe o assunto do atendimento.');
   if (title.length > MAX_TITLE_LENGTH)
     throw ApiError.validation(`O assunto pode ter até ${MAX_TITLE_LENGTH} caracteres.`);
@@ -502,7 +520,7 @@ function issueView(store: SchoolStore, issue: Issue, viewer: SchoolUser, fullDat
   const summary = {
     id: issue.id,
     number: issue.number,
-    title: issue.title,
+    title: escapedText(issue.title),
     issueTypeId: issue.issueTypeId,
     issueTypeName: nameOf(desk.types, issue.issueTypeId),
     priority: issue.priority,
