@@ -42,11 +42,11 @@ describe('the ticket list’s filters', () => {
   });
 
   it.each([
-    ['an unset type and priority', undefined, undefined, 0],
-    ['empty ones', '', '', 0],
-    ['blank ones', ' ', null, 0],
-    ['a chosen type and a priority as a number', 'TP-FIN', 4, 2],
-  ])('counts %s as %s active filters', (_case, issueTypeId, priority, count) => {
+    ['an unset type and priority', 0, undefined, undefined],
+    ['empty ones', 0, '', ''],
+    ['blank ones', 0, ' ', null],
+    ['a chosen type and a priority as a number', 2, 'TP-FIN', 4],
+  ])('counts %s as %i active filters', (_case, count, issueTypeId, priority) => {
     const chosen = query({ issueTypeId, priority } as unknown as Partial<IssueQuery>);
     expect(IssueFilters.activeFilterCount(chosen)).toBe(count);
     expect(IssueFilters.filterRecords(chosen)).toHaveLength(count);
