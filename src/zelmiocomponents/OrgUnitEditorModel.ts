@@ -62,7 +62,8 @@ export class OrgUnitEditorModel {
   private opening = 0;
   private popupElement: HTMLElement | null = null;
   private opener: HTMLElement | null = null;
-  private readonly whileOpen = new Disposables();
+  /** What the open popup holds (back button, key listener); a new bag at each opening. */
+  private whileOpen = new Disposables();
 
   constructor(params?: OrgUnitEditorParams | null) {
     const p = params ?? {};
@@ -187,6 +188,8 @@ export class OrgUnitEditorModel {
   private openPopup(): void {
     if (this.popupVisible()) return;
     this.popupVisible(true);
+    // A disposed bag would undo at once what is added to it.
+    this.whileOpen = new Disposables();
     this.whileOpen.add(
       BackButton.push(() => {
         this.closePopup();
