@@ -238,6 +238,31 @@ describe('without a running quest', () => {
       true,
     ]);
   });
+  it.each([
+    ['its items fail', () => api.getQuestItems.mockRejectedValueOnce(new Error(NO_CONNECTION))],
+    ['its answer cannot be read', () => api.createNewQuest.mockResolvedValue({ quest: 'Q-7' })],
+  ])('shows the quest the school made when %s, not the offer', async (_case, arrange) => {
+    const model = await opened();
+    model.offeredItems()[0].chosen(true);
+    arrange();
+    api.getActiveQuest.mockResolvedValue({ quest });
+    await model.startQuest();
+    expect([model.state(), model.offerProblem(), model.quest()?.id]).toEqual(['quest', '', 'Q-7']);
+    expect(api.createNewQuest).toHaveBeenCalledOnce();
+  });
+
+  it('offers a new try of loading when the quest the school made cannot be loaded either', async () => {
+    const model = await opened();
+    model.offeredItems()[0].chosen(true);
+    api.getQuestItems.mockRejectedValue(new Error(NO_CONNECTION));
+    api.getActiveQuest.mockResolvedValue({ quest });
+    await model.startQuest();
+    expect([model.state(), model.failure(), model.offerProblem()]).toEqual([
+      'failed',
+      NO_CONNECTION_TEXT,
+      '',
+    ]);
+  });
 });
 
 describe('a quest that cannot be loaded', () => {

@@ -275,6 +275,7 @@ export class QuestsViewModel {
     }
     this.offerProblem('');
     this.starting(true);
+    let created = false;
     try {
       const position = Utils.toSerializablePosition({
         coords: { latitude: start.latitude, longitude: start.longitude, accuracy: null },
@@ -287,13 +288,17 @@ export class QuestsViewModel {
         position,
         chosen.map((item) => item.data.id),
       );
+      created = true;
       const quest = readActiveQuest(answer);
       if (!quest) throw new UnexpectedAnswer('the new quest is missing');
       if (this.disposed) return;
       await this.showQuest(quest);
       this.say(`Tarefa iniciada com ${chosen.length === 1 ? '1 posto' : `${chosen.length} postos`}.`);
     } catch (error) {
-      if (!this.disposed) this.offerProblem(failureMessage(error));
+      if (this.disposed) return;
+      // The school has the quest now and refuses another: the offer is no longer what to show.
+      if (created) await this.load();
+      else this.offerProblem(failureMessage(error));
     } finally {
       if (!this.disposed) this.starting(false);
     }
