@@ -459,4 +459,29 @@ describe('the screen', () => {
     expect(root.querySelector('#ovNewMessageToError')?.textContent).toBe('Escolha ao menos um destinatário.');
     await page.close();
   });
+
+  it('keeps the recipients in the draft when the screen is taken down with its editor', async () => {
+    for (const file of ['fileupload', 'orguniteditor', 'treelist', 'imagecheckbox']) {
+      document.body.insertAdjacentHTML('beforeend', read(`../../zelmiocomponents/${file}-template.html`));
+    }
+    let made: NewMessageViewModel | undefined;
+    const page = await ScreenTestPage.open({
+      views: read('newmessage.html'),
+      factories: {
+        onlinecontent_message_new: () => {
+          made = new NewMessageViewModel(vi.fn());
+          return made;
+        },
+      },
+    });
+    await page.app.navigate('onlinecontent_message_new', { root: true });
+    await vi.waitFor(() => expect(made).toBeDefined());
+    made?.recipients.push({ id: 'SEC', name: 'Secretaria' });
+    made?.subject('Uniforme');
+    await Promise.resolve();
+    await page.close();
+    await Promise.resolve();
+    const again = new NewMessageViewModel(vi.fn());
+    expect([again.subject(), again.recipients()]).toEqual(['Uniforme', [{ id: 'SEC', name: 'Secretaria' }]]);
+  });
 });

@@ -111,7 +111,9 @@ export class NewMessageViewModel {
     const keep = () => this.keepDraft();
     this.subscriptions.add(this.subject.subscribe(keep));
     this.subscriptions.add(this.message.subscribe(keep));
-    this.subscriptions.add(this.selected.subscribe(keep));
+    // The participants editor empties the list as the screen is taken down, just before this
+    // model's `dispose()`: the draft keeps the recipients of a change still there a moment later.
+    this.subscriptions.add(this.selected.subscribe(() => queueMicrotask(keep)));
     // An error goes as soon as its field is mended.
     this.subscriptions.add(
       this.selected.subscribe((chosen) => {
