@@ -87,6 +87,8 @@ describe('the participants editor', () => {
   it('shows "Selecione..." until someone is chosen, and opens the popup with the tree on a tap', async () => {
     render();
     expect(host.querySelector('.ov-orguniteditor__empty')?.textContent).toBe('Selecione...');
+    // Described only by what a host names.
+    expect(host.querySelector('.ov-orguniteditor__open')?.hasAttribute('aria-describedby')).toBe(false);
     expect(isOpen()).toBe(false);
     (host.querySelector('.ov-orguniteditor__box') as HTMLElement).click();
     expect(isOpen()).toBe(true);

@@ -29,6 +29,8 @@ export interface OrgUnitEditorParams {
   click?: unknown;
   /** The field's name for screen readers. */
   label?: string;
+  /** The id of the host's element that tells about the field (its error), read with the open button. */
+  describedBy?: string;
 }
 
 const TITLE = 'Selecione os participantes';
@@ -51,6 +53,7 @@ export class OrgUnitEditorModel {
   readonly checkCellClick: TreeCellClick | undefined;
   readonly click: unknown;
   readonly label: string;
+  readonly describedBy: string | null;
   readonly title = TITLE;
   readonly emptyText = EMPTY_TEXT;
   readonly titleId = `ov-orguniteditor-title-${++nextId}`;
@@ -77,6 +80,7 @@ export class OrgUnitEditorModel {
     this.checkCellClick = p.checkCellClick;
     this.click = p.click;
     this.label = typeof p.label === 'string' && p.label ? p.label : 'Participantes';
+    this.describedBy = typeof p.describedBy === 'string' && p.describedBy ? p.describedBy : null;
     this.onLoad = typeof p.onLoad === 'function' ? p.onLoad : () => {};
     this.onLoad(this, {});
   }

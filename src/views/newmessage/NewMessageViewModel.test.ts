@@ -457,6 +457,10 @@ describe('the screen', () => {
       expect(root.querySelector('#ovNewMessageSubject')?.getAttribute('aria-invalid')).toBe('true'),
     );
     expect(root.querySelector('#ovNewMessageToError')?.textContent).toBe('Escolha ao menos um destinatário.');
+    // The focus goes to the recipients' button, which screen readers read with its error.
+    const open = root.querySelector('.ov-orguniteditor__open') as HTMLElement;
+    expect(document.activeElement).toBe(open);
+    expect(open.getAttribute('aria-describedby')).toBe('ovNewMessageToError');
     await page.close();
   });
 
