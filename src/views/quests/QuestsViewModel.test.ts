@@ -119,6 +119,18 @@ describe('the running quest', () => {
     expect(model.markers().map((marker) => marker.id)).toEqual([gate.id, library.id]);
   });
 
+  it.each([
+    ['beside its own', true, [gate.id, library.id]],
+    ['alone', false, [gate.id, library.id]],
+  ])('marks none of the positions of other running quests, given %s', async (_case, withOwn, shown) => {
+    const other = { questId: 'Q-9', questItemId: 'Q-9-I1', title: 'Quadra', ...SCHOOL, status: 1000 };
+    const { positions } = (await api.getQuestsPositions()) as { positions: object[] };
+    api.getQuestsPositions.mockResolvedValue({ positions: [other, ...(withOwn ? positions : [])] });
+    const model = await opened();
+    expect(model.markers().map((marker) => marker.id)).toEqual(shown);
+    expect(model.markers().map((marker) => marker.label)).not.toContain('Quadra: Não visitado');
+  });
+
   it('reports an item’s status and shows what the server recorded', async () => {
     const model = await opened();
     api.setQuestItemStatus.mockResolvedValue({
@@ -306,9 +318,9 @@ describe('a quest that cannot be loaded', () => {
   it('leaves out places whose coordinates are no place on the globe', async () => {
     api.getQuestsPositions.mockResolvedValue({
       positions: [
-        { questItemId: 'A', title: 'A', latitude: 'norte', longitude: -49.2 },
-        { questItemId: 'B', title: 'B', latitude: 95, longitude: -49.2 },
-        { questItemId: 'C', title: 'C', latitude: '-25.44', longitude: '-49.24' },
+        { questId: 'Q-7', questItemId: 'A', title: 'A', latitude: 'norte', longitude: -49.2 },
+        { questId: 'Q-7', questItemId: 'B', title: 'B', latitude: 95, longitude: -49.2 },
+        { questId: 'Q-7', questItemId: 'C', title: 'C', latitude: '-25.44', longitude: '-49.24' },
       ],
     });
     const model = await opened();

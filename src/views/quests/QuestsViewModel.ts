@@ -211,12 +211,19 @@ export class QuestsViewModel {
     const items = readQuestItems(await Connection.getQuestItems(quest.id));
     let positions: MapMarker[] | null = null;
     try {
-      positions = readQuestPositions(await Connection.getQuestsPositions(QUEST_TYPE)).map((position) => ({
-        id: position.questItemId,
-        place: position.place,
-        label: `${position.title}: ${questItemStatusName(position.status)}`,
-        kind: position.status === QuestItemStatusType.Finished ? 'done' : 'open',
-      }));
+      // Staff are answered with every running quest's positions: only this quest's are its markers.
+      const own = readQuestPositions(await Connection.getQuestsPositions(QUEST_TYPE)).filter(
+        (position) => position.questId === quest.id,
+      );
+      positions =
+        own.length === 0
+          ? null
+          : own.map((position) => ({
+              id: position.questItemId,
+              place: position.place,
+              label: `${position.title}: ${questItemStatusName(position.status)}`,
+              kind: position.status === QuestItemStatusType.Finished ? 'done' : 'open',
+            }));
     } catch {
       // The items carry their own places: the map draws those instead.
     }
