@@ -95,7 +95,8 @@ describe('the quest screens', () => {
     await view.getByRole('button', { name: 'Começar tarefa' }).click();
     const items = view.getByRole('list', { name: 'Postos da tarefa' }).getByRole('listitem');
     await expect.poll(() => items.count()).toBe(2);
-    expect(await items.nth(0).textContent()).toContain('Distância: Você está aqui');
+    expect(await items.nth(0).textContent()).toContain('Você está aqui');
+    expect(await items.nth(0).textContent()).not.toContain('Distância');
     expect(await items.nth(1).textContent()).toContain('Distância: 55m');
     const markers = view.locator('img.leaflet-marker-icon');
     await expect

@@ -104,11 +104,27 @@ describe('the running quest', () => {
     expect(model.progressText()).toBe('0 de 2 postos encontrados');
   });
 
+  it.each([
+    ['the running quest', () => {}, (model: QuestsViewModel) => model.items()],
+    [
+      'the offer',
+      () => {
+        api.getActiveQuest.mockResolvedValue({ quest: null });
+        api.initNewQuest.mockResolvedValue({ maxItems: 2, availableItems: [gate, library] });
+      },
+      (model: QuestsViewModel) => model.offeredItems(),
+    ],
+  ])('words the distances of %s, "Você está aqui" on its own', async (_case, arrange, rows) => {
+    arrange();
+    const model = await opened();
+    expect(rows(model).map((row) => row.distanceLine())).toEqual(['Você está aqui', 'Distância: 55m']);
+  });
+
   it('is titled "Tarefas" when the route names nothing, and words no distance without the position', async () => {
     placeDevice(null);
     const model = await opened();
     expect(model.title()).toBe('Tarefas');
-    expect(model.items()[1].distance()).toBe('');
+    expect([model.items()[1].distance(), model.items()[1].distanceLine()]).toEqual(['', '']);
     expect(model.positionText()).toMatch(/^Sem a sua posição/);
   });
 

@@ -40,6 +40,12 @@ export function failureMessage(error: unknown): string {
   return error instanceof UnexpectedAnswer ? error.message : FailureText.forUser(error).message;
 }
 
+/** The distance as the list words it: "Você está aqui" stands alone. */
+export function distanceLine(distance: string): string {
+  if (!distance) return '';
+  return distance === NEAR_TEXT ? distance : `Distância: ${distance}`;
+}
+
 function distanceText(from: Place | null, to: Place | null): string {
   if (!from || !to) return '';
   const kilometres = GPS.calcDistance(from.latitude, from.longitude, to.latitude, to.longitude);
@@ -57,6 +63,7 @@ export class QuestItemRow {
   readonly chosenStatus: ko.Observable<QuestItemStatusType>;
   readonly statusName: ko.PureComputed<string>;
   readonly distance: ko.PureComputed<string>;
+  readonly distanceLine: ko.PureComputed<string>;
   readonly busy = ko.observable(false);
   readonly elementId: string;
   readonly canReport: ko.PureComputed<boolean>;
@@ -72,6 +79,7 @@ export class QuestItemRow {
     );
     this.statusName = ko.pureComputed(() => questItemStatusName(this.status()));
     this.distance = ko.pureComputed(() => distanceText(device(), this.place));
+    this.distanceLine = ko.pureComputed(() => distanceLine(this.distance()));
     this.elementId = `ovQuestItem-${data.id.replace(/[^\w-]/g, '_')}`;
     this.canReport = ko.pureComputed(() => !this.busy() && this.chosenStatus() !== this.status());
   }
@@ -85,6 +93,7 @@ export class QuestItemRow {
 export class OfferedItem {
   readonly chosen = ko.observable(false);
   readonly distance: ko.PureComputed<string>;
+  readonly distanceLine: ko.PureComputed<string>;
   /** The check box's id. */
   readonly elementId: string;
 
@@ -93,6 +102,7 @@ export class OfferedItem {
     device: ko.Subscribable<Place | null>,
   ) {
     this.distance = ko.pureComputed(() => distanceText(device(), data.place));
+    this.distanceLine = ko.pureComputed(() => distanceLine(this.distance()));
     this.elementId = `ovQuestOffer-${data.id.replace(/[^\w-]/g, '_')}`;
   }
 }
