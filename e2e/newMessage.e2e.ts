@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { seriousViolations } from './accessibility';
 import { artifactsDir, useAppSession } from './appSession';
 import { evaluateInApp, prepareStorage, waitForAppReady } from './browser';
-import { chooseRecipients } from './orgUnitEditorSteps';
+import { chooseRecipients, openParticipants, participantsPopup } from './orgUnitEditorSteps';
 import { registerUser } from './registerUser';
 
 const session = useAppSession();
@@ -111,5 +111,34 @@ describe('a new message', () => {
     await form.getByText('O colégio não respondeu. Tente novamente em instantes.').waitFor();
     expect(await form.getByLabel('Assunto').inputValue()).toBe('Reunião');
     expect(await form.getByLabel('Mensagem').inputValue()).toBe('Podemos conversar na sexta?');
+  });
+
+  it('closes the recipients popup alone at a second opening, and keeps the text over a back', async () => {
+    const page = await openNewMessage();
+    const form = page.locator('.ov-newmessage');
+    const editor = form.locator('.ov-orguniteditor');
+    await chooseRecipients(editor, [['Equipe do colégio', 'Secretaria']]);
+    await form.getByLabel('Assunto').fill('Uniforme');
+    await form.getByLabel('Mensagem').fill('Onde compro o agasalho?');
+    for (const close of ['Escape', 'back'] as const) {
+      await openParticipants(editor);
+      if (close === 'Escape') await page.keyboard.press('Escape');
+      else await page.evaluate(() => (globalThis as any).orvanel.Device.getInstance().onBackButton());
+      await participantsPopup(page).waitFor({ state: 'hidden' });
+      await page.evaluate(() => (globalThis as any).OrvanelApp.app.settled());
+      expect(await form.getByLabel('Assunto').inputValue(), close).toBe('Uniforme');
+    }
+
+    // The header's back leaves the screen; the text comes back with it, without its files.
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await form.waitFor({ state: 'detached' });
+    await evaluateInApp(page, 'o.Application.navigate("onlinecontent_message_new");');
+    const again = page.locator('.ov-newmessage');
+    await again.getByRole('status').filter({ hasText: 'Recuperamos o texto' }).waitFor();
+    expect(await again.getByLabel('Assunto').inputValue()).toBe('Uniforme');
+    expect(await again.getByLabel('Mensagem').inputValue()).toBe('Onde compro o agasalho?');
+    expect(await again.locator('.ov-orguniteditor__tag-name').allTextContents()).toEqual(['Secretaria']);
+    expect(await seriousViolations(page)).toEqual([]);
+    await screenshot(page, 'newmessage-restored-390.png');
   });
 });

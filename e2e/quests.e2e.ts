@@ -95,7 +95,8 @@ describe('the quest screens', () => {
     await view.getByRole('button', { name: 'Começar tarefa' }).click();
     const items = view.getByRole('list', { name: 'Postos da tarefa' }).getByRole('listitem');
     await expect.poll(() => items.count()).toBe(2);
-    expect(await items.nth(0).textContent()).toContain('Distância: Você está aqui');
+    expect(await items.nth(0).textContent()).toContain('Você está aqui');
+    expect(await items.nth(0).textContent()).not.toContain('Distância');
     expect(await items.nth(1).textContent()).toContain('Distância: 55m');
     const markers = view.locator('img.leaflet-marker-icon');
     await expect
@@ -177,6 +178,26 @@ describe('the quest screens', () => {
     expect(await tracking.locator('.ov-track-row').first().textContent()).toContain('2026-03-10 07:12:20');
     await tilesDrawn(page, tracking);
     await checked(page, 'van');
+
+    // A refresh keeps the map as the user zoomed it, and the focus on "Atualizar".
+    const zooms = () =>
+      tracking
+        .locator('.leaflet-tile-loaded')
+        .evaluateAll((tiles) => [
+          ...new Set(tiles.map((tile) => /\/tiles\/(\d+)\//.exec(tile.getAttribute('src') ?? '')?.[1])),
+        ]);
+    const [fitted] = await zooms();
+    await tracking.locator('.leaflet-control-zoom-in').click();
+    const zoomed = [String(Number(fitted) + 1)];
+    await expect.poll(zooms).toEqual(zoomed);
+    const refresh = tracking.getByRole('button', { name: 'Atualizar' });
+    await refresh.focus();
+    const before = requestsTo('/getDevicePositionMarkers').length;
+    await page.keyboard.press('Enter');
+    await expect.poll(() => requestsTo('/getDevicePositionMarkers').length).toBe(before + 1);
+    await expect.poll(() => refresh.getAttribute('aria-busy')).toBe('false');
+    expect(await refresh.evaluate((button) => document.activeElement === button)).toBe(true);
+    expect(await zooms()).toEqual(zoomed);
   });
 
   it('keep working after an answer that is no data, and with the list alone when the map cannot be loaded', async () => {

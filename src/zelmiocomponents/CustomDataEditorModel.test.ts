@@ -131,4 +131,31 @@ describe('the custom data editor', () => {
     input().click();
     expect([items.mock.calls.length, input().readOnly]).toEqual([0, true]);
   });
+
+  it.each([
+    ['a control outside the editor', () => document.body.querySelector<HTMLElement>('#outside'), false],
+    ['nothing (the page)', () => null, false],
+    ['a record of its list', () => host.querySelector<HTMLElement>('.ov-customdataeditor__item'), true],
+  ])('closes its list when the focus leaves for %s, and only then', async (_case, target, staysOpen) => {
+    const value = ko.observable('DIS-POR');
+    render({ value });
+    editor.setDefaultItem('DIS-POR', 'Língua Portuguesa');
+    document.body.insertAdjacentHTML('beforeend', '<button id="outside">Outro</button>');
+    input().focus();
+    input().click();
+    await vi.waitFor(() => expect(shown()).toHaveLength(2));
+    type('Mat');
+    input().dispatchEvent(new FocusEvent('focusout', { bubbles: true, relatedTarget: target() }));
+    expect(host.querySelector('.ov-customdataeditor__list') !== null).toBe(staysOpen);
+    expect([value(), input().value]).toEqual(['DIS-POR', staysOpen ? 'Mat' : 'Língua Portuguesa']);
+  });
+
+  it('keeps the focus in the field when its list is pressed, so that the press chooses', async () => {
+    render();
+    input().click();
+    await vi.waitFor(() => expect(shown()).toHaveLength(2));
+    const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+    host.querySelector('.ov-customdataeditor__item')?.dispatchEvent(press);
+    expect(press.defaultPrevented).toBe(true);
+  });
 });

@@ -156,6 +156,18 @@ export class CustomDataEditorModel {
     this.close();
   };
 
+  /** A focus that leaves the whole editor closes the list. */
+  onFocusOut = (_model: unknown, event: FocusEvent): boolean => {
+    const editor = event.currentTarget as HTMLElement;
+    const next = event.relatedTarget;
+    if (this.open() && (!(next instanceof Node) || !editor.contains(next))) this.close();
+    return true;
+  };
+
+  /** A press on the list keeps the focus in the field: some browsers focus no button on a tap, and
+   * the list would close before the tap chooses. */
+  keepFocus = (): boolean => false;
+
   more = (): void => {
     void this.list.loadMore();
   };

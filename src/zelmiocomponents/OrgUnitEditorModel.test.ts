@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Connection } from '../api/Connection';
 import { Dialog } from '../core/Dialog';
+import { BackButton } from '../platform/BackButton';
 import { ko } from '../platform/knockout';
 import { deferred } from '../testing/deferred';
 import { resetPage } from '../testing/resetPage';
@@ -86,6 +87,8 @@ describe('the participants editor', () => {
   it('shows "Selecione..." until someone is chosen, and opens the popup with the tree on a tap', async () => {
     render();
     expect(host.querySelector('.ov-orguniteditor__empty')?.textContent).toBe('Selecione...');
+    // Described only by what a host names.
+    expect(host.querySelector('.ov-orguniteditor__open')?.hasAttribute('aria-describedby')).toBe(false);
     expect(isOpen()).toBe(false);
     (host.querySelector('.ov-orguniteditor__box') as HTMLElement).click();
     expect(isOpen()).toBe(true);
@@ -193,5 +196,37 @@ describe('the participants editor', () => {
     expect(isOpen()).toBe(false);
     ko.removeNode(host);
     expect([items(), document.querySelector('.ov-orguniteditor__backdrop')]).toEqual([[], null]);
+  });
+
+  it.each([
+    ['Escape', () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))],
+    ['the back button', () => BackButton.dispatch()],
+  ])(
+    'closes with %s at every opening, and the back button then reaches the screen again',
+    async (_how, close) => {
+      const screenBack = vi.fn(() => true);
+      BackButton.pushLowest(screenBack);
+      render();
+      for (let opening = 1; opening <= 3; opening++) {
+        await editor.showParticipantsSelection();
+        expect(isOpen()).toBe(true);
+        close();
+        expect(isOpen()).toBe(false);
+      }
+      expect(screenBack).not.toHaveBeenCalled();
+      BackButton.dispatch();
+      expect(screenBack).toHaveBeenCalledOnce();
+    },
+  );
+
+  it('keeps Tab inside the popup at a later opening', async () => {
+    render();
+    await editor.showParticipantsSelection();
+    editor.cancelParticipants();
+    await editor.showParticipantsSelection();
+    button('.ov-orguniteditor__cancel').focus();
+    const tab = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+    document.activeElement?.dispatchEvent(tab);
+    expect(tab.defaultPrevented).toBe(true);
   });
 });

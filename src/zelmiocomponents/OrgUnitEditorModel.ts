@@ -29,6 +29,8 @@ export interface OrgUnitEditorParams {
   click?: unknown;
   /** The field's name for screen readers. */
   label?: string;
+  /** The id of the host's element that tells about the field (its error), read with the open button. */
+  describedBy?: string;
 }
 
 const TITLE = 'Selecione os participantes';
@@ -51,6 +53,7 @@ export class OrgUnitEditorModel {
   readonly checkCellClick: TreeCellClick | undefined;
   readonly click: unknown;
   readonly label: string;
+  readonly describedBy: string | null;
   readonly title = TITLE;
   readonly emptyText = EMPTY_TEXT;
   readonly titleId = `ov-orguniteditor-title-${++nextId}`;
@@ -62,7 +65,8 @@ export class OrgUnitEditorModel {
   private opening = 0;
   private popupElement: HTMLElement | null = null;
   private opener: HTMLElement | null = null;
-  private readonly whileOpen = new Disposables();
+  /** What the open popup holds (back button, key listener); a new bag at each opening. */
+  private whileOpen = new Disposables();
 
   constructor(params?: OrgUnitEditorParams | null) {
     const p = params ?? {};
@@ -76,6 +80,7 @@ export class OrgUnitEditorModel {
     this.checkCellClick = p.checkCellClick;
     this.click = p.click;
     this.label = typeof p.label === 'string' && p.label ? p.label : 'Participantes';
+    this.describedBy = typeof p.describedBy === 'string' && p.describedBy ? p.describedBy : null;
     this.onLoad = typeof p.onLoad === 'function' ? p.onLoad : () => {};
     this.onLoad(this, {});
   }
@@ -187,6 +192,8 @@ export class OrgUnitEditorModel {
   private openPopup(): void {
     if (this.popupVisible()) return;
     this.popupVisible(true);
+    // A disposed bag would undo at once what is added to it.
+    this.whileOpen = new Disposables();
     this.whileOpen.add(
       BackButton.push(() => {
         this.closePopup();

@@ -279,6 +279,27 @@ describe('the tree list', () => {
     expect([item('G')._isExpanded(), [...host.querySelectorAll('[tabindex="0"]')]]).toEqual([false, [group]]);
   });
 
+  it.each([
+    ['the list it shows', (shown: TreeNode[]) => shown, ['Turmas', 'Secretaria'], []],
+    ['the same records in a new list', (shown: TreeNode[]) => [...shown], ['Turmas', 'Secretaria'], []],
+    [
+      'some of the same records',
+      (shown: TreeNode[]) => [shown[1], { id: 'N', name: 'Nutrição', isSelectable: true }],
+      ['Secretaria', 'Nutrição'],
+      ['G', 'P2', 'L3'],
+    ],
+  ])('takes %s again, releasing only what left', (_case, next, shown, left) => {
+    render();
+    tree.setItems(school(), [{ id: 'L3' }]);
+    const before = new Map(['G', 'P2', 'L3'].map((id) => [id, item(id)]));
+    tree.setItems(next(tree.dataSource()), [{ id: 7 }]);
+    expect(shownNames()).toEqual(shown);
+    expect(ids(tree.getSelectedItems())).toEqual([7]);
+    expect(left.map((id) => before.get(id)?._isSelected)).toEqual(left.map(() => undefined));
+    tap('Secretaria', 'icon');
+    expect(tree.getSelectedItems()).toEqual([]);
+  });
+
   it('redraws a replaced row, and releases every item when disposed', () => {
     render();
     tree.setItems(school(), []);

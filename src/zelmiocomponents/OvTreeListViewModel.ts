@@ -91,6 +91,17 @@ const sameValue = (a: unknown, b: unknown): boolean =>
     String(a) === String(b));
 const hasChildren = (item: TreeNode): boolean => item.items.length > 0;
 
+/** Every record of a list given to the tree, at any depth. */
+function recordsOf(list: unknown, found = new Set<object>()): Set<object> {
+  if (!Array.isArray(list)) return found;
+  for (const record of list) {
+    if (!isRecord(record) || found.has(record)) continue;
+    found.add(record);
+    recordsOf(record.items, found);
+  }
+  return found;
+}
+
 export class OvTreeListViewModel {
   static readonly componentName = 'ov-treelist';
   static readonly templateName = 'ov-treelist-template';
@@ -143,6 +154,9 @@ export class OvTreeListViewModel {
       const id = isRecord(record) ? record.id : undefined;
       if (id !== undefined && id !== null) selected.add(String(id));
     }
+    // Records shown before and given again keep their flags; only those that leave the tree are
+    // released, and before the new list is prepared, which would otherwise lose its own.
+    this.release(this.dataSource(), recordsOf(items));
     const list = this.prepare(items, undefined, selected);
     // A preselected group stands for all its members, at any depth: otherwise a class chosen
     // earlier would come back with its members unselected, and the next grouped answer would
@@ -166,7 +180,6 @@ export class OvTreeListViewModel {
     };
     list.forEach(expandTowardsSelection);
     // The flags are set before the rows are drawn, so each row is drawn once.
-    this.release(this.dataSource());
     this.dataSource(list);
     if (list.length === 0) this.noDataText(this.currentNoDataText);
     this.tabStop = null;
@@ -591,15 +604,19 @@ export class OvTreeListViewModel {
     return items as TreeNode[];
   }
 
-  private release(list: TreeNode[]): void {
+  private release(list: TreeNode[], keep?: Set<object>): void {
     for (const item of list) {
       const children = Array.isArray(item.items) ? item.items : [];
+      if (keep?.has(item)) {
+        this.release(children, keep);
+        continue;
+      }
       const released = item as TreeItem;
       released.parent = undefined;
       released._isSelected = undefined;
       released._isExpanded = undefined;
       released._items = undefined;
-      this.release(children);
+      this.release(children, keep);
     }
   }
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Connection } from '../../api/Connection';
 import { NOT_RESPONDING_TEXT } from '../../api/FailureText';
+import { AppConfig } from '../../config/AppConfig';
 import { Application } from '../../core/Application';
 import { Dialog } from '../../core/Dialog';
 import { ko } from '../../platform/knockout';
@@ -356,6 +357,76 @@ describe('sending with files', () => {
   });
 });
 
+describe('the draft', () => {
+  const RESTORED =
+    'Recuperamos o texto que você tinha começado a escrever. Arquivos e fotos escolhidos não ficam guardados: escolha-os de novo.';
+
+  /** A model with a message written, left the way a back button leaves it. */
+  async function leftWithText(): Promise<NewMessageViewModel> {
+    const made = await model();
+    pick(made, 'SEC');
+    made.subject('Reunião de pais');
+    made.message('Podemos falar na quinta?');
+    made.attachments.push({
+      source: 'input',
+      file: new File(['x'], 'ata.pdf'),
+      raw: ko.observable(''),
+      size: 1,
+    });
+    made.dispose();
+    return made;
+  }
+
+  it('brings back the texts and the recipients after leaving, says the files were not kept', async () => {
+    await leftWithText();
+    const again = await model();
+    expect([again.subject(), again.message(), again.recipients(), again.attachments()]).toEqual([
+      'Reunião de pais',
+      'Podemos falar na quinta?',
+      [{ id: 'SEC', name: 'Secretaria' }],
+      [],
+    ]);
+    expect(again.restoredNotice()).toBe(RESTORED);
+  });
+
+  it.each([
+    ['a confirmed cancel', true, null],
+    ['a declined cancel', false, 'Reunião de pais'],
+  ])('is dropped by %s only', async (_case, confirmed, subjectKept) => {
+    vi.spyOn(Dialog, 'confirm').mockResolvedValue(confirmed);
+    await leftWithText();
+    const again = await model();
+    await again.cancel();
+    const draft = AppConfig.getInstance().getDraft('message.new') as { subject?: string } | null;
+    expect(draft?.subject ?? null).toBe(subjectKept);
+  });
+
+  it('is dropped by a send, and a new screen starts empty with no notice', async () => {
+    await leftWithText();
+    const again = await model();
+    await again.send();
+    expect(create).toHaveBeenCalledOnce();
+    expect(AppConfig.getInstance().getDraft('message.new')).toBeNull();
+    const fresh = await model();
+    expect([fresh.subject(), fresh.recipients(), fresh.restoredNotice()]).toEqual(['', [], '']);
+  });
+
+  it.each([
+    ['text', 'nada'],
+    ['a list', ['a']],
+    ['fields of the wrong kind', { subject: 3, message: null, recipients: [{ id: {}, name: 'X' }, 'SEC'] }],
+  ])('ignores a stored draft of %s', async (_case, stored) => {
+    AppConfig.getInstance().saveDraft('message.new', stored);
+    const made = await model();
+    expect([made.subject(), made.message(), made.recipients(), made.restoredNotice()]).toEqual([
+      '',
+      '',
+      [],
+      '',
+    ]);
+  });
+});
+
 describe('the screen', () => {
   const read = (file: string) => readFileSync(path.join(import.meta.dirname, file), 'utf8');
 
@@ -386,6 +457,35 @@ describe('the screen', () => {
       expect(root.querySelector('#ovNewMessageSubject')?.getAttribute('aria-invalid')).toBe('true'),
     );
     expect(root.querySelector('#ovNewMessageToError')?.textContent).toBe('Escolha ao menos um destinatário.');
+    // The focus goes to the recipients' button, which screen readers read with its error.
+    const open = root.querySelector('.ov-orguniteditor__open') as HTMLElement;
+    expect(document.activeElement).toBe(open);
+    expect(open.getAttribute('aria-describedby')).toBe('ovNewMessageToError');
     await page.close();
+  });
+
+  it('keeps the recipients in the draft when the screen is taken down with its editor', async () => {
+    for (const file of ['fileupload', 'orguniteditor', 'treelist', 'imagecheckbox']) {
+      document.body.insertAdjacentHTML('beforeend', read(`../../zelmiocomponents/${file}-template.html`));
+    }
+    let made: NewMessageViewModel | undefined;
+    const page = await ScreenTestPage.open({
+      views: read('newmessage.html'),
+      factories: {
+        onlinecontent_message_new: () => {
+          made = new NewMessageViewModel(vi.fn());
+          return made;
+        },
+      },
+    });
+    await page.app.navigate('onlinecontent_message_new', { root: true });
+    await vi.waitFor(() => expect(made).toBeDefined());
+    made?.recipients.push({ id: 'SEC', name: 'Secretaria' });
+    made?.subject('Uniforme');
+    await Promise.resolve();
+    await page.close();
+    await Promise.resolve();
+    const again = new NewMessageViewModel(vi.fn());
+    expect([again.subject(), again.recipients()]).toEqual(['Uniforme', [{ id: 'SEC', name: 'Secretaria' }]]);
   });
 });

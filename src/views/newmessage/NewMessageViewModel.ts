@@ -2,6 +2,7 @@ import { AjaxAdvancedOptions } from '../../api/AjaxAdvancedOptions';
 import { Connection } from '../../api/Connection';
 import { FailureText } from '../../api/FailureText';
 import { base64ByteEstimate, fileEntryRaw } from '../../api/FileEntry';
+import { AppConfig } from '../../config/AppConfig';
 import { Application } from '../../core/Application';
 import { Dialog } from '../../core/Dialog';
 import { Disposables } from '../../platform/Disposables';
@@ -24,9 +25,35 @@ const TEXT = {
   messageRequired: 'Escreva a mensagem.',
   sent: 'Mensagem enviada.',
   discard: 'Descartar a mensagem que você começou a escrever?',
+  restored:
+    'Recuperamos o texto que você tinha começado a escrever. Arquivos e fotos escolhidos não ficam guardados: escolha-os de novo.',
 } as const;
 
 const PNG_DATA_PREFIX = 'data:image/png;base64,';
+const DRAFT = 'message.new';
+
+/** What a draft of a new message keeps: the typed texts and who it goes to, never its files. */
+interface MessageDraft {
+  subject: string;
+  message: string;
+  recipients: Array<{ id: string | number; name: string }>;
+}
+
+function draftOf(value: unknown): MessageDraft | null {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const record = value as Record<string, unknown>;
+  const recipients = Array.isArray(record.recipients) ? record.recipients : [];
+  return {
+    subject: typeof record.subject === 'string' ? record.subject : '',
+    message: typeof record.message === 'string' ? record.message : '',
+    recipients: recipients.flatMap((recipient) => {
+      const { id, name } = (recipient ?? {}) as Record<string, unknown>;
+      const usableId =
+        (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id));
+      return usableId && typeof name === 'string' ? [{ id: id as string | number, name }] : [];
+    }),
+  };
+}
 
 /** Writing a message to teachers, classes or the school's offices, with a picture and files. */
 export class NewMessageViewModel {
@@ -41,6 +68,7 @@ export class NewMessageViewModel {
   readonly sendFailure = ko.observable('');
   readonly sendDetails = ko.observable('');
   readonly sending = ko.observable(false);
+  readonly restoredNotice = ko.observable('');
   /** Files and camera photos of the upload control, which shares these with the screen. */
   readonly attachments = ko.observableArray<UploadEntry>([]);
   readonly isUploading = ko.observable(false);
@@ -77,6 +105,15 @@ export class NewMessageViewModel {
     ({ picture: this.picture, error: this.pictureError, busy: this.pictureBusy } = this.photo);
     this.pickPicture = this.photo.pick;
     this.removePicture = this.photo.clear;
+    this.restoreDraft();
+    // Every way out of the screen (header, device or browser back, a reload) keeps what was
+    // typed: it is written at each change and removed only by a send or a confirmed cancel.
+    const keep = () => this.keepDraft();
+    this.subscriptions.add(this.subject.subscribe(keep));
+    this.subscriptions.add(this.message.subscribe(keep));
+    // The participants editor empties the list as the screen is taken down, just before this
+    // model's `dispose()`: the draft keeps the recipients of a change still there a moment later.
+    this.subscriptions.add(this.selected.subscribe(() => queueMicrotask(keep)));
     // An error goes as soon as its field is mended.
     this.subscriptions.add(
       this.selected.subscribe((chosen) => {
@@ -209,6 +246,30 @@ export class NewMessageViewModel {
     this.picture(null);
     this.attachments.removeAll();
     this.recipients.removeAll();
+    this.restoredNotice('');
+    AppConfig.getInstance().saveDraft(DRAFT, null);
+  }
+
+  private restoreDraft(): void {
+    const draft = draftOf(AppConfig.getInstance().getDraft(DRAFT));
+    if (!draft) return;
+    this.subject(draft.subject);
+    this.message(draft.message);
+    this.recipients(draft.recipients.map((recipient) => ({ ...recipient })));
+    if (draft.subject.trim() || draft.message.trim() || draft.recipients.length > 0) {
+      this.restoredNotice(TEXT.restored);
+    }
+  }
+
+  private keepDraft(): void {
+    if (this.disposed) return;
+    const recipients = draftOf({ recipients: this.selected() })?.recipients ?? [];
+    const draft: MessageDraft = { subject: this.subject(), message: this.message(), recipients };
+    const empty = !draft.subject.trim() && !draft.message.trim() && recipients.length === 0;
+    AppConfig.getInstance().saveDraft(
+      DRAFT,
+      empty ? null : { ...draft, recipients: recipients.map((r) => ({ ...r })) },
+    );
   }
 }
 

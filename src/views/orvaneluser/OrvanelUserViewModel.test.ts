@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { Connection } from '../../api/Connection';
 import { AppConfig } from '../../config/AppConfig';
+import { Dialog } from '../../core/Dialog';
 import { resetPage } from '../../testing/resetPage';
 import { ScreenTestPage } from '../../testing/ScreenTestPage';
 import '../../zelmiocomponents/OrvanelUserDetailModel';
@@ -182,5 +183,36 @@ describe('the user register', () => {
     expect(AppConfig.getInstance().getDraft('orvaneluser')).not.toBeNull();
     button(root, 'Desfazer').click();
     expect(AppConfig.getInstance().getDraft('orvaneluser')).toBeNull();
+  });
+
+  it.each([
+    ['keeps them when the user declines', false, 'Outro nome', 'Otávio Zanetti Quintão'],
+    ['shows the other user when the user agrees', true, 'Bárbara Tavares Sá', 'Bárbara Tavares Sá'],
+  ])('asks before another user replaces unsaved changes, and %s', async (_case, agree, name, lookup) => {
+    const confirm = vi.spyOn(Dialog, 'confirm').mockResolvedValue(agree);
+    const root = await openScreen();
+    await choose(root, 0);
+    typeInto(root, 'name', 'Outro nome');
+    await choose(root, 1);
+    expect(confirm).toHaveBeenCalledWith(
+      'Descartar as alterações de Otávio Zanetti Quintão que ainda não foram salvas?',
+    );
+    await vi.waitFor(() => expect(input(root, 'name').value).toBe(name));
+    expect(root.querySelector<HTMLInputElement>('[role="combobox"]')?.value).toBe(lookup);
+    expect(model.userId()).toBe(agree ? '4002' : '4001');
+    expect(AppConfig.getInstance().getDraft('orvaneluser') !== null).toBe(!agree);
+  });
+
+  it.each([
+    ['the same user with changes', 0, true],
+    ['another user without changes', 1, false],
+  ])('asks nothing for %s', async (_case, next, change) => {
+    const confirm = vi.spyOn(Dialog, 'confirm');
+    const root = await openScreen();
+    await choose(root, 0);
+    if (change) typeInto(root, 'email', 'otavio.novo@email.com.br');
+    await choose(root, next);
+    expect(confirm).not.toHaveBeenCalled();
+    expect(input(root, 'email').value).toBe(change ? 'otavio.novo@email.com.br' : USERS[next].email);
   });
 });

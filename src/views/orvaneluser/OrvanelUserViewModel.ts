@@ -3,6 +3,7 @@
 import { Connection } from '../../api/Connection';
 import { FailureText } from '../../api/FailureText';
 import { AppConfig } from '../../config/AppConfig';
+import { Dialog } from '../../core/Dialog';
 import { Disposables } from '../../platform/Disposables';
 import { ko } from '../../platform/knockout';
 import type {
@@ -17,6 +18,7 @@ const SAVED = (name: string) => `Dados de ${name} salvos.`;
 const REFUSED_ANSWER = 'O colégio não confirmou o salvamento.';
 export const DRAFT_RESTORED = 'Restauramos o que você tinha digitado e ainda não foi salvo.';
 const DRAFT = 'orvaneluser';
+const DISCARD = (name: string) => `Descartar as alterações de ${name} que ainda não foram salvas?`;
 
 type FieldName = 'name' | 'email' | 'telephone';
 const FIELD_NAMES: FieldName[] = ['name', 'email', 'telephone'];
@@ -51,6 +53,8 @@ export class OrvanelUserViewModel {
   private editor: OrvanelUserEditorModel | null = null;
   private user: UserLookupItem | null = null;
   private values: Record<FieldName, ko.Observable<string>> | null = null;
+  // The lookup's latest choice: an earlier one still waiting for the user's answer gives way.
+  private choice = 0;
   private readonly bag = new Disposables();
   // The typing of the user shown now; replaced with the user.
   private typing = new Disposables();
@@ -70,7 +74,7 @@ export class OrvanelUserViewModel {
     this.editor = editor;
     if (this.user) editor.setDefaultItem(this.user.id, this.user.name);
     const subscription = editor.selected.subscribe((item) => {
-      if (item) this.show(item);
+      if (item) void this.choose(item);
     });
     this.bag.add(() => subscription.dispose());
   };
@@ -78,6 +82,35 @@ export class OrvanelUserViewModel {
   formLoaded = (form: OrvanelUserDetailModel): void => {
     this.form = form;
   };
+
+  /** A user chosen in the lookup: unsaved changes of the one shown go only when the user agrees. */
+  private async choose(item: UserLookupItem): Promise<void> {
+    const current = this.user;
+    const choice = ++this.choice;
+    if (current && this.hasChanges()) {
+      // The same user again: what was typed for them stays.
+      if (item.id === current.id) return;
+      const discard = await Dialog.confirm(DISCARD(current.name || 'este usuário'));
+      if (this.bag.isDisposed || choice !== this.choice) return;
+      if (!discard) {
+        // The lookup shows again the user whose changes stay.
+        this.editor?.setDefaultItem(current.id, current.name);
+        this.userId(current.id);
+        this.userText(current.name);
+        return;
+      }
+    }
+    this.show(item);
+  }
+
+  /** Whether the fields differ from the shown user's saved data. */
+  hasChanges(): boolean {
+    const user = this.user;
+    const values = this.values;
+    if (!user || !values) return false;
+    const saved = OrvanelUserViewModel.valuesOf(user);
+    return FIELD_NAMES.some((name) => values[name]() !== saved[name]);
+  }
 
   /** Shows a user's data, or what was typed for them before a reload. */
   private show(item: UserLookupItem, typed?: Record<FieldName, string>): void {

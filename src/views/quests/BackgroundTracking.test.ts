@@ -88,19 +88,27 @@ describe('the position tracking of a screen', () => {
     );
   });
 
-  it('tells the school it stopped again when the service cannot start', async () => {
-    const service = fakeService();
-    service.start.mockImplementation((_ok: () => void, fail: (error: unknown) => void) =>
-      fail('Permissão negada'),
-    );
-    const tracking = new BackgroundTracking();
-    await tracking.start();
-    expect(setDeviceTracking.mock.calls).toEqual([[true], [false]]);
-    expect([tracking.isTracking(), tracking.problem()]).toEqual([
-      false,
-      'Não foi possível ligar o envio da posição. Permissão negada',
-    ]);
-  });
+  it.each([
+    ['an English text', 'Failed on starting bgGeo'],
+    ['a bare code', 1],
+    ['an error', new Error('Location permission denied')],
+    ['nothing', undefined],
+  ])(
+    'tells the school it stopped again when the service cannot start, and says why in Portuguese for %s',
+    async (_case, failure) => {
+      const service = fakeService();
+      service.start.mockImplementation((_ok: () => void, fail: (error: unknown) => void) => fail(failure));
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const tracking = new BackgroundTracking();
+      await tracking.start();
+      expect(setDeviceTracking.mock.calls).toEqual([[true], [false]]);
+      expect([tracking.isTracking(), tracking.busy(), tracking.problem()]).toEqual([
+        false,
+        false,
+        'Não foi possível ligar o envio da posição. Verifique se o aplicativo pode usar a localização do aparelho.',
+      ]);
+    },
+  );
 
   it('knows from the service that an earlier visit left it running', async () => {
     fakeService();

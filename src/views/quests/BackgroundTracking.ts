@@ -10,6 +10,9 @@ import type { Place } from './QuestAnswers';
 
 export const TRACKING_UNAVAILABLE_TEXT =
   'O envio da posição em segundo plano não está disponível neste aparelho.';
+const START_FAILED = 'Não foi possível ligar o envio da posição.';
+/** The service's own errors are English texts or bare codes, nothing a user can act on. */
+export const SERVICE_START_FAILED_TEXT = `${START_FAILED} Verifique se o aplicativo pode usar a localização do aparelho.`;
 
 function placeOf(position: PositionReport): Place | null {
   const latitude = position?.coords?.latitude;
@@ -64,13 +67,13 @@ export class BackgroundTracking {
         await gps.startWatching();
       } catch (error) {
         void Connection.setDeviceTracking(false).catch(() => {});
-        throw error;
+        console.error('BackgroundTracking: the service did not start', error);
+        if (!this.disposed) this.problem(SERVICE_START_FAILED_TEXT);
+        return;
       }
       if (!this.disposed) this.isTracking(true);
     } catch (error) {
-      if (!this.disposed) {
-        this.problem(`Não foi possível ligar o envio da posição. ${FailureText.forUser(error).message}`);
-      }
+      if (!this.disposed) this.problem(`${START_FAILED} ${FailureText.forUser(error).message}`);
     } finally {
       if (!this.disposed) this.busy(false);
     }

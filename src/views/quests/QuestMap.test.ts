@@ -85,6 +85,24 @@ describe('the quest map', () => {
     expect(host.querySelector('.leaflet-control-zoom-in')?.getAttribute('aria-label')).toBe('Aproximar');
   });
 
+  it.each([
+    ['a marker’s status changes', () => [{ ...gate, kind: 'done' as const }, library], false],
+    ['the same places come in another order', () => [library, gate], false],
+    ['a place is added', () => [gate, library, { ...gate, id: 'I3' }], true],
+    ['a place is taken away', () => [library], true],
+  ])('keeps the user’s zoom when %s, and fits the new places else', async (_case, next, fits) => {
+    const markers = ko.observable([gate, library]);
+    const { device } = await mapOf(markers);
+    const fitBounds = vi.spyOn(Leaflet.Map.prototype, 'fitBounds');
+    const setView = vi.spyOn(Leaflet.Map.prototype, 'setView');
+    device({ latitude: -25.4435, longitude: -49.2409 });
+    markers(next());
+    expect(fitBounds.mock.calls.length + setView.mock.calls.length > 0).toBe(fits);
+    expect(pictures()).toHaveLength(next().length);
+    fitBounds.mockRestore();
+    setView.mockRestore();
+  });
+
   it('says the map could not be loaded when its library fails, and makes no map', async () => {
     await mapOf(ko.observable([gate]), vi.fn(), 'error');
     expect(document.head.querySelector(`script[src$="${MAP_LIBRARY_SCRIPT}"]`)).toBeNull();

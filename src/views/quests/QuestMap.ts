@@ -54,6 +54,8 @@ export class QuestMap {
   private markerLayer: Leaflet.LayerGroup | null = null;
   private deviceLayer: Leaflet.CircleMarker | null = null;
   private library: LeafletLibrary | null = null;
+  /** The marker ids the view was last fitted to; null before the first fit. */
+  private fittedIds: string | null = null;
   private readonly subscriptions = new Disposables();
 
   constructor(
@@ -132,10 +134,14 @@ export class QuestMap {
           interactive: false,
         }).addTo(map)
       : null;
-    if (!fit) return;
+    // A change of a marker's status or of the device's dot keeps the user's zoom and pan; other
+    // places, or the first ones, are fitted.
+    const ids = JSON.stringify(markers.map((marker) => marker.id).sort());
+    if (this.fittedIds !== null && (!fit || ids === this.fittedIds)) return;
     const places = [...markers.map((marker) => marker.place), ...(device ? [device] : [])].map((place) =>
       L.latLng(place.latitude, place.longitude),
     );
+    if (places.length > 0) this.fittedIds = ids;
     if (places.length === 1) map.setView(places[0], SINGLE_PLACE_ZOOM);
     else if (places.length > 1)
       map.fitBounds(L.latLngBounds(places), { padding: [32, 32], maxZoom: MAX_FIT_ZOOM });

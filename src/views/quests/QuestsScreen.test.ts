@@ -64,6 +64,29 @@ describe('the quest screen’s markup', () => {
     expect(document.activeElement?.id).toBe('ovQuestItem-Q-1-I1');
   });
 
+  it('words the distance of a place the device stands at without "Distância"', async () => {
+    Object.defineProperty(navigator, 'geolocation', {
+      configurable: true,
+      value: {
+        getCurrentPosition: (ok: PositionCallback) =>
+          ok({ coords: { latitude: -25.44, longitude: -49.24 } } as GeolocationPosition),
+      },
+    });
+    vi.spyOn(Connection, 'getActiveQuest').mockResolvedValue({ quest: null } as never);
+    vi.spyOn(Connection, 'initNewQuest').mockResolvedValue({
+      maxItems: 2,
+      availableItems: [place('P-1', 'Portaria', -25.44), place('P-2', 'Horta', -25.45)],
+    } as never);
+    const root = await open('quests');
+    // The second detail of each place, after its (empty) description.
+    const distances = () =>
+      [...root.querySelectorAll('.ov-quests-offer__detail:nth-of-type(3)')].map(
+        (detail) => detail.textContent,
+      );
+    await vi.waitFor(() => expect(distances()).toHaveLength(2));
+    expect(distances()).toEqual(['Você está aqui', 'Distância: 1,112km']);
+  });
+
   it('offers the places as check boxes, the one a marker names taking the focus', async () => {
     vi.spyOn(Connection, 'getActiveQuest').mockResolvedValue({ quest: null } as never);
     vi.spyOn(Connection, 'initNewQuest').mockResolvedValue({

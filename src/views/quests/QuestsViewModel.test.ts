@@ -104,11 +104,27 @@ describe('the running quest', () => {
     expect(model.progressText()).toBe('0 de 2 postos encontrados');
   });
 
+  it.each([
+    ['the running quest', () => {}, (model: QuestsViewModel) => model.items()],
+    [
+      'the offer',
+      () => {
+        api.getActiveQuest.mockResolvedValue({ quest: null });
+        api.initNewQuest.mockResolvedValue({ maxItems: 2, availableItems: [gate, library] });
+      },
+      (model: QuestsViewModel) => model.offeredItems(),
+    ],
+  ])('words the distances of %s, "Você está aqui" on its own', async (_case, arrange, rows) => {
+    arrange();
+    const model = await opened();
+    expect(rows(model).map((row) => row.distanceLine())).toEqual(['Você está aqui', 'Distância: 55m']);
+  });
+
   it('is titled "Tarefas" when the route names nothing, and words no distance without the position', async () => {
     placeDevice(null);
     const model = await opened();
     expect(model.title()).toBe('Tarefas');
-    expect(model.items()[1].distance()).toBe('');
+    expect([model.items()[1].distance(), model.items()[1].distanceLine()]).toEqual(['', '']);
     expect(model.positionText()).toMatch(/^Sem a sua posição/);
   });
 
@@ -117,6 +133,18 @@ describe('the running quest', () => {
     const model = await opened();
     expect(model.state()).toBe('quest');
     expect(model.markers().map((marker) => marker.id)).toEqual([gate.id, library.id]);
+  });
+
+  it.each([
+    ['beside its own', true, [gate.id, library.id]],
+    ['alone', false, [gate.id, library.id]],
+  ])('marks none of the positions of other running quests, given %s', async (_case, withOwn, shown) => {
+    const other = { questId: 'Q-9', questItemId: 'Q-9-I1', title: 'Quadra', ...SCHOOL, status: 1000 };
+    const { positions } = (await api.getQuestsPositions()) as { positions: object[] };
+    api.getQuestsPositions.mockResolvedValue({ positions: [other, ...(withOwn ? positions : [])] });
+    const model = await opened();
+    expect(model.markers().map((marker) => marker.id)).toEqual(shown);
+    expect(model.markers().map((marker) => marker.label)).not.toContain('Quadra: Não visitado');
   });
 
   it('reports an item’s status and shows what the server recorded', async () => {
@@ -238,6 +266,31 @@ describe('without a running quest', () => {
       true,
     ]);
   });
+  it.each([
+    ['its items fail', () => api.getQuestItems.mockRejectedValueOnce(new Error(NO_CONNECTION))],
+    ['its answer cannot be read', () => api.createNewQuest.mockResolvedValue({ quest: 'Q-7' })],
+  ])('shows the quest the school made when %s, not the offer', async (_case, arrange) => {
+    const model = await opened();
+    model.offeredItems()[0].chosen(true);
+    arrange();
+    api.getActiveQuest.mockResolvedValue({ quest });
+    await model.startQuest();
+    expect([model.state(), model.offerProblem(), model.quest()?.id]).toEqual(['quest', '', 'Q-7']);
+    expect(api.createNewQuest).toHaveBeenCalledOnce();
+  });
+
+  it('offers a new try of loading when the quest the school made cannot be loaded either', async () => {
+    const model = await opened();
+    model.offeredItems()[0].chosen(true);
+    api.getQuestItems.mockRejectedValue(new Error(NO_CONNECTION));
+    api.getActiveQuest.mockResolvedValue({ quest });
+    await model.startQuest();
+    expect([model.state(), model.failure(), model.offerProblem()]).toEqual([
+      'failed',
+      NO_CONNECTION_TEXT,
+      '',
+    ]);
+  });
 });
 
 describe('a quest that cannot be loaded', () => {
@@ -281,9 +334,9 @@ describe('a quest that cannot be loaded', () => {
   it('leaves out places whose coordinates are no place on the globe', async () => {
     api.getQuestsPositions.mockResolvedValue({
       positions: [
-        { questItemId: 'A', title: 'A', latitude: 'norte', longitude: -49.2 },
-        { questItemId: 'B', title: 'B', latitude: 95, longitude: -49.2 },
-        { questItemId: 'C', title: 'C', latitude: '-25.44', longitude: '-49.24' },
+        { questId: 'Q-7', questItemId: 'A', title: 'A', latitude: 'norte', longitude: -49.2 },
+        { questId: 'Q-7', questItemId: 'B', title: 'B', latitude: 95, longitude: -49.2 },
+        { questId: 'Q-7', questItemId: 'C', title: 'C', latitude: '-25.44', longitude: '-49.24' },
       ],
     });
     const model = await opened();

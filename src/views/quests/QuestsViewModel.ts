@@ -40,6 +40,12 @@ export function failureMessage(error: unknown): string {
   return error instanceof UnexpectedAnswer ? error.message : FailureText.forUser(error).message;
 }
 
+/** The distance as the list words it: "Você está aqui" stands alone. */
+export function distanceLine(distance: string): string {
+  if (!distance) return '';
+  return distance === NEAR_TEXT ? distance : `Distância: ${distance}`;
+}
+
 function distanceText(from: Place | null, to: Place | null): string {
   if (!from || !to) return '';
   const kilometres = GPS.calcDistance(from.latitude, from.longitude, to.latitude, to.longitude);
@@ -57,6 +63,7 @@ export class QuestItemRow {
   readonly chosenStatus: ko.Observable<QuestItemStatusType>;
   readonly statusName: ko.PureComputed<string>;
   readonly distance: ko.PureComputed<string>;
+  readonly distanceLine: ko.PureComputed<string>;
   readonly busy = ko.observable(false);
   readonly elementId: string;
   readonly canReport: ko.PureComputed<boolean>;
@@ -72,6 +79,7 @@ export class QuestItemRow {
     );
     this.statusName = ko.pureComputed(() => questItemStatusName(this.status()));
     this.distance = ko.pureComputed(() => distanceText(device(), this.place));
+    this.distanceLine = ko.pureComputed(() => distanceLine(this.distance()));
     this.elementId = `ovQuestItem-${data.id.replace(/[^\w-]/g, '_')}`;
     this.canReport = ko.pureComputed(() => !this.busy() && this.chosenStatus() !== this.status());
   }
@@ -85,6 +93,7 @@ export class QuestItemRow {
 export class OfferedItem {
   readonly chosen = ko.observable(false);
   readonly distance: ko.PureComputed<string>;
+  readonly distanceLine: ko.PureComputed<string>;
   /** The check box's id. */
   readonly elementId: string;
 
@@ -93,6 +102,7 @@ export class OfferedItem {
     device: ko.Subscribable<Place | null>,
   ) {
     this.distance = ko.pureComputed(() => distanceText(device(), data.place));
+    this.distanceLine = ko.pureComputed(() => distanceLine(this.distance()));
     this.elementId = `ovQuestOffer-${data.id.replace(/[^\w-]/g, '_')}`;
   }
 }
@@ -211,12 +221,19 @@ export class QuestsViewModel {
     const items = readQuestItems(await Connection.getQuestItems(quest.id));
     let positions: MapMarker[] | null = null;
     try {
-      positions = readQuestPositions(await Connection.getQuestsPositions(QUEST_TYPE)).map((position) => ({
-        id: position.questItemId,
-        place: position.place,
-        label: `${position.title}: ${questItemStatusName(position.status)}`,
-        kind: position.status === QuestItemStatusType.Finished ? 'done' : 'open',
-      }));
+      // Staff are answered with every running quest's positions: only this quest's are its markers.
+      const own = readQuestPositions(await Connection.getQuestsPositions(QUEST_TYPE)).filter(
+        (position) => position.questId === quest.id,
+      );
+      positions =
+        own.length === 0
+          ? null
+          : own.map((position) => ({
+              id: position.questItemId,
+              place: position.place,
+              label: `${position.title}: ${questItemStatusName(position.status)}`,
+              kind: position.status === QuestItemStatusType.Finished ? 'done' : 'open',
+            }));
     } catch {
       // The items carry their own places: the map draws those instead.
     }
@@ -275,6 +292,7 @@ export class QuestsViewModel {
     }
     this.offerProblem('');
     this.starting(true);
+    let created = false;
     try {
       const position = Utils.toSerializablePosition({
         coords: { latitude: start.latitude, longitude: start.longitude, accuracy: null },
@@ -287,13 +305,17 @@ export class QuestsViewModel {
         position,
         chosen.map((item) => item.data.id),
       );
+      created = true;
       const quest = readActiveQuest(answer);
       if (!quest) throw new UnexpectedAnswer('the new quest is missing');
       if (this.disposed) return;
       await this.showQuest(quest);
       this.say(`Tarefa iniciada com ${chosen.length === 1 ? '1 posto' : `${chosen.length} postos`}.`);
     } catch (error) {
-      if (!this.disposed) this.offerProblem(failureMessage(error));
+      if (this.disposed) return;
+      // The school has the quest now and refuses another: the offer is no longer what to show.
+      if (created) await this.load();
+      else this.offerProblem(failureMessage(error));
     } finally {
       if (!this.disposed) this.starting(false);
     }

@@ -32,6 +32,14 @@ export class QuestTrackingViewModel {
   readonly targetDeviceCode: string;
   readonly trackingText: ko.PureComputed<string>;
   readonly distanceText: ko.PureComputed<string>;
+  readonly hasDetails = ko.pureComputed(() => this.details() !== null);
+  readonly deviceName = ko.pureComputed(() => this.details()?.name || 'Aparelho');
+  readonly isTracking = ko.pureComputed(() => this.details()?.isTracking === true);
+  readonly lastTime = ko.pureComputed(() => this.details()?.lastTime ?? '');
+  readonly positionCountText = ko.pureComputed(() => {
+    const count = this.details()?.positionCount ?? 0;
+    return count === 1 ? '1 posição registrada' : `${count} posições registradas`;
+  });
 
   private readonly subscriptions = new Disposables();
   private disposed = false;
