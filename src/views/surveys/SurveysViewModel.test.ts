@@ -106,21 +106,31 @@ describe('the list screen', () => {
     expect(model.state()).toBe('ready');
   });
 
-  it('keeps the list shown when asking again fails, and says so in a message', async () => {
-    const toast = vi.spyOn(Dialog, 'toast').mockResolvedValue();
-    const model = await open();
-    const shown = model.groups();
-    getSurveysData.mockRejectedValueOnce(new Error('NO_CONNECTION'));
-    model.viewShown();
-    model.viewShown();
-    await model.load();
-    expect([model.state(), model.failure(), model.groups()]).toEqual(['ready', '', shown]);
-    expect(toast).toHaveBeenCalledWith(
+  it.each([
+    [
+      'fails',
+      () => getSurveysData.mockRejectedValueOnce(new Error('NO_CONNECTION')),
       'Sem conexão à Internet. Verifique sua conexão e tente novamente.',
-      4000,
-      'error',
-    );
-  });
+    ],
+    [
+      'answers without its list',
+      () => getSurveysData.mockResolvedValueOnce({ message: 'ok' }),
+      'Não foi possível carregar as pesquisas.',
+    ],
+  ])(
+    'keeps the list shown when asking again %s, and says so in a message',
+    async (_case, answerAgain, text) => {
+      const toast = vi.spyOn(Dialog, 'toast').mockResolvedValue();
+      const model = await open();
+      const shown = model.groups();
+      answerAgain();
+      model.viewShown();
+      model.viewShown();
+      await model.load();
+      expect([model.state(), model.failure(), model.groups()]).toEqual(['ready', '', shown]);
+      expect(toast).toHaveBeenCalledWith(text, 4000, 'error');
+    },
+  );
 
   it('asks again when shown anew, keeping the list and its markup while nothing changed', async () => {
     const model = await open();

@@ -152,6 +152,11 @@ export class SurveysViewModel {
     }
     if (this.disposed) return;
     const records = isRecord(answer) ? answer.surveysData : undefined;
+    // An answer without its list is no empty list: the one shown stays.
+    if (!Array.isArray(records) && this.loaded) {
+      void Dialog.toast(TEXT.loadFailed, 4000, 'error');
+      return;
+    }
     const staff = AppConfig.getInstance().orvanelUser?.orvanelUserType === OrvanelUserType.backendUser;
     // An unchanged list keeps its markup, and with it the focus of a user coming back.
     const groups = surveyGroups(records);
