@@ -3,9 +3,13 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { seriousViolations } from './accessibility';
 import { artifactsDir, useAppSession } from './appSession';
-import { evaluateInApp, prepareStorage, waitForAppReady } from './browser';
-import { chooseRecipients, openParticipants, participantsPopup } from './orgUnitEditorSteps';
-import { registerUser } from './registerUser';
+import { evaluateInApp } from './browser';
+import {
+  chooseRecipients,
+  openNewMessageAs,
+  openParticipants,
+  participantsPopup,
+} from './orgUnitEditorSteps';
 
 const session = useAppSession();
 
@@ -28,16 +32,7 @@ beforeEach(() => {
   session.server.server.requestLog.clear();
 });
 
-async function openNewMessage(width = 390, height = 844): Promise<Page> {
-  const { page } = await session.openPage({ width, height });
-  await prepareStorage(page, session.server.url, {});
-  await page.goto(`${session.server.url}?defaultView=register`);
-  await waitForAppReady(page);
-  await registerUser(page, session.server.server.store);
-  await evaluateInApp(page, 'o.Application.navigate("onlinecontent_message_new");');
-  await page.locator('.ov-newmessage .ov-orguniteditor__open').waitFor();
-  return page;
-}
+const openNewMessage = (width = 390, height = 844) => openNewMessageAs(session, undefined, width, height);
 
 const screenshot = async (page: Page, name: string) => {
   await page.evaluate(() => (globalThis as any).OrvanelApp.app.settled());

@@ -3,15 +3,14 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { seriousViolations } from './accessibility';
 import { artifactsDir, useAppSession } from './appSession';
-import { evaluateInApp, prepareStorage, waitForAppReady } from './browser';
 import {
   chooseRecipients,
+  openNewMessageAs,
   openParticipants,
   participantsPopup,
   selectInTree,
   treeRow,
 } from './orgUnitEditorSteps';
-import { registerUser } from './registerUser';
 
 const session = useAppSession();
 const TEACHER = { name: 'Helena Moura Castro', email: 'helena.castro@colegiopindoral.edu.br' };
@@ -22,17 +21,8 @@ beforeEach(() => {
   session.server.server.requestLog.clear();
 });
 
-/** The new-message screen of a teacher, at a phone's size. */
-async function openAsTeacher(width = 390, height = 844): Promise<Page> {
-  const { page } = await session.openPage({ width, height });
-  await prepareStorage(page, session.server.url, {});
-  await page.goto(`${session.server.url}?defaultView=register`);
-  await waitForAppReady(page);
-  await registerUser(page, session.server.server.store, TEACHER);
-  await evaluateInApp(page, 'o.Application.navigate("onlinecontent_message_new");');
-  await page.locator('.ov-newmessage .ov-orguniteditor__open').waitFor();
-  return page;
-}
+/** The new-message screen of a teacher. */
+const openAsTeacher = (width = 390, height = 844) => openNewMessageAs(session, TEACHER, width, height);
 
 const screenshot = async (page: Page, name: string) => {
   await page.evaluate(() => (globalThis as any).OrvanelApp.app.settled());

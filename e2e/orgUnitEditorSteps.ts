@@ -1,4 +1,24 @@
 import type { Locator, Page } from 'playwright-core';
+import type { AppSession } from './appSession';
+import { evaluateInApp, prepareStorage, waitForAppReady } from './browser';
+import { registerUser } from './registerUser';
+
+/** The new-message screen of a freshly registered user (the given person, or the default family). */
+export async function openNewMessageAs(
+  session: AppSession,
+  person?: Parameters<typeof registerUser>[2],
+  width = 390,
+  height = 844,
+): Promise<Page> {
+  const { page } = await session.openPage({ width, height });
+  await prepareStorage(page, session.server.url, {});
+  await page.goto(`${session.server.url}?defaultView=register`);
+  await waitForAppReady(page);
+  await registerUser(page, session.server.server.store, person);
+  await evaluateInApp(page, 'o.Application.navigate("onlinecontent_message_new");');
+  await page.locator('.ov-newmessage .ov-orguniteditor__open').waitFor();
+  return page;
+}
 
 /** The popup of the participants editor. */
 export const participantsPopup = (page: Page): Locator =>
