@@ -59,7 +59,13 @@ describe('the tracking screen’s markup', () => {
     } as never);
     arrange();
     refresh?.click();
-    await vi.waitFor(() => expect(refresh?.disabled).toBe(false));
+    expect(refresh?.getAttribute('aria-busy')).toBe('true');
+    // Busy, the button stays enabled (a disabled one would drop the focus) and a second tap asks nothing.
+    expect(refresh?.disabled).toBe(false);
+    const asked = vi.mocked(Connection.getDevicePositionMarkers).mock.calls.length;
+    refresh?.click();
+    expect(vi.mocked(Connection.getDevicePositionMarkers).mock.calls.length).toBe(asked);
+    await vi.waitFor(() => expect(refresh?.getAttribute('aria-busy')).toBe('false'));
     expect(root.querySelector('.ov-quest-map')).toBe(map);
     expect(refresh?.isConnected).toBe(true);
     expect(document.activeElement).toBe(refresh);

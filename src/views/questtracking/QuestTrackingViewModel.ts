@@ -60,6 +60,9 @@ export class QuestTrackingViewModel {
   }
 
   load = async (): Promise<void> => {
+    // One reading at a time: the button stays enabled while busy, so that it keeps the focus.
+    if (this.reading) return;
+    this.reading = true;
     this.loading(true);
     this.failure('');
     try {
@@ -76,9 +79,12 @@ export class QuestTrackingViewModel {
     } catch (error) {
       if (!this.disposed) this.failure(failureMessage(error));
     } finally {
+      this.reading = false;
       if (!this.disposed) this.loading(false);
     }
   };
+
+  private reading = false;
 
   private static toMarker(marker: DeviceMarkerData, index: number, count: number): MapMarker {
     const newest = index === count - 1 ? ', a mais recente' : '';
