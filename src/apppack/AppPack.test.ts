@@ -324,6 +324,25 @@ describe('the built-in pack in two parts', () => {
     expect(ran()).toEqual(['first', 'second']);
   });
 
+  it('gives the page a turn between slices of entries, still in order', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      AppPack.unpackApp(app);
+      // Time moves 12.5 ms at each reading: the 40 ms slice ends after three entries.
+      let now = 0;
+      vi.spyOn(performance, 'now').mockImplementation(() => (now += 12.5));
+      const applying = AppPack.applyLaterEntries();
+      arrive([marker('a'), marker('b'), marker('c'), marker('d')]);
+      for (let turn = 0; turn < 10; turn++) await Promise.resolve();
+      expect(ran()).toEqual(['first', 'a', 'b', 'c']);
+      await vi.runAllTimersAsync();
+      await applying;
+      expect(ran()).toEqual(['first', 'a', 'b', 'c', 'd']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('has nothing later for a stored pack, which is whole, even when it names a later script', async () => {
     localStorage.setItem(VERSION_KEY, '297');
     localStorage.setItem(DATA_KEY, JSON.stringify({ ...pack(297, [marker('stored')]), laterFiles: LATER }));

@@ -56,6 +56,8 @@ export interface UpdateCheckResult {
 }
 
 const UPDATING_TEXT = 'Atualizando. Aguarde...';
+/** How long the later entries are applied at a stretch before the page gets a turn. */
+const LATER_SLICE_MS = 40;
 const LOAD_PANEL_ID = 'appPackLoadPanel';
 const RELOAD_DELAY_MS = 300;
 const WHATS_NEW_SHORT = 100;
@@ -221,11 +223,17 @@ export class AppPack {
     const later = AppPack.later;
     if (!later) return Promise.resolve();
     if (later.applying) return later.applying;
-    const applying = loadScript(later.script).then(() => {
+    const applying = loadScript(later.script).then(async () => {
       const entries = globalThis.appPackDataLater;
       if (!Array.isArray(entries)) throw new Error(`${later.script} holds no pack entries`);
       globalThis.appPackDataLater = undefined;
+      // In order, but not in one long task: the page answers taps between slices.
+      let sliceStart = performance.now();
       for (const entry of entries) {
+        if (performance.now() - sliceStart > LATER_SLICE_MS) {
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          sliceStart = performance.now();
+        }
         if (typeof entry === 'object' && entry !== null) AppPack.applyEntry(entry, later.app);
       }
     });
