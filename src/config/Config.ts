@@ -14,7 +14,6 @@ const LEGACY_CONFIG_KEY = 'orvanel.appConfig';
 const UNDEFINED_APP_NAME = 'UNDEFINED';
 // Texts a user typed and has not sent yet; resets keep them (see `resetInstance`).
 const DRAFT_KEY = 'draft';
-const DRAFT_KEY_PATTERN = /^orvanel-storv2\.[^.]+\.draft\./;
 
 const MISSING_APP_NAME_TEXT = 'Config.currentAppName must be set before calling getInstance()';
 const UNREADABLE_TEXT =
@@ -260,7 +259,9 @@ export class Config {
   private static storedDrafts(): Record<string, string> {
     const drafts: Record<string, string> = {};
     for (const key of KeyValueStorage.keys()) {
-      if (!DRAFT_KEY_PATTERN.test(key)) continue;
+      // A per-app key "<prefix><app>.draft.<name>", of any app.
+      if (!key.startsWith(STORAGE_PREFIX) || key.slice(STORAGE_PREFIX.length).split('.')[1] !== DRAFT_KEY)
+        continue;
       const value = KeyValueStorage.getItem(key);
       if (value !== null) drafts[key] = value;
     }
