@@ -15,6 +15,7 @@ const APP_FOLDERS = [
   'apppack',
   'layouts',
   'zelmiocomponents',
+  'firstview',
 ];
 
 function sourceFiles(dir: string): string[] {

@@ -1,8 +1,10 @@
 // @vitest-environment node
+
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { transform } from 'esbuild';
+import { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BuildResult, buildApp, contentPolicy, joinOutputs, joinScripts, tileOrigins } from './build';
 import { firstLoadFiles } from './sizeBudget';
@@ -28,7 +30,25 @@ describe('the built page', () => {
     expect(scripts).not.toContain('appPackData.js');
     // It is still announced, right after the platform, so that a fresh start has it in time.
     expect(preloads).toEqual([scripts[0], 'appPackData.js', ...scripts.slice(1)]);
-    expect(firstLoadFiles(html).filter((file) => file.endsWith('.js'))).toEqual(scripts);
+    // The head's own small script first: it decides whether the copy of the first screen shows.
+    expect(firstLoadFiles(html).filter((file) => file.endsWith('.js'))).toEqual(['firstView.js', ...scripts]);
+  });
+
+  it("carries an inert copy of a fresh start's home screen, with nothing bound in it", () => {
+    const html = read('index.html');
+    const body = html.split('<body>')[1];
+    const copy = new JSDOM(html).window.document.getElementById('ovFirstView');
+    expect(copy).not.toBeNull();
+    // The first thing of the body, so that it is drawn before any script of the body runs.
+    expect(body.trimStart().startsWith('<div id="ovFirstView"')).toBe(true);
+    expect(copy?.hasAttribute('inert')).toBe(true);
+    expect(copy?.querySelector('.ov-view')?.getAttribute('data-view-name')).toBe('home');
+    expect(copy?.querySelector('#pdWelcomeTitle')?.textContent).toBe('Bem-vindo ao app da Escola Pindoral');
+    // The device is not registered yet, the highlights are still coming.
+    expect(copy?.querySelector('#pdHomeRegister')).not.toBeNull();
+    expect(copy?.textContent).toContain('Carregando destaques...');
+    expect(copy?.outerHTML).not.toMatch(/data-bind=|<!--/);
+    expect(copy?.querySelector('.ov-tabbar, [role="tablist"], nav')).not.toBeNull();
   });
 
   it("links the icon font's first sheet, then one sheet of the shell's styles", () => {

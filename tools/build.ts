@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
 import { BuildSettings } from '../src/config/buildSettings';
 import { VIDEO_PLAYER_ORIGINS } from '../src/platform/videoPlayers';
+import { FIRST_VIEW_SCRIPT, firstViewScript, snapshotFirstView } from './firstViewSnapshot';
 import { writeIconFont } from './iconFont';
 import * as manifest from './manifest';
 import { writeMapLibrary } from './mapLibrary';
@@ -171,7 +172,20 @@ export async function buildApp(options: BuildOptions = {}): Promise<BuildResult>
 
   const origins = apiOrigins(Object.values(apiHosts), target === 'production');
   const tiles = tileOrigins(mapTiles.url);
-  write('index.html', renderPage(scripts, styles, origins, tiles));
+  // The page with a copy of the first screen of a start with nothing stored, drawn by the
+  // scripts just written, and the head script that shows it when it fits.
+  write(FIRST_VIEW_SCRIPT, await firstViewScript(repositoryRoot));
+  const bare = renderPage(scripts, styles, origins, tiles);
+  const firstView = await snapshotFirstView(
+    bare,
+    [scripts[0], PACK_DATA_SCRIPT, ...scripts.slice(1)].map((name) =>
+      readFileSync(path.join(outDir, name), 'utf8'),
+    ),
+    // Where the page will run: the simulator's 500x port (a developer's environment, with its
+    // tab) or the school's own address.
+    target === 'simulator' ? 'http://127.0.0.1:5000/' : 'https://app.pindoral.invalid/',
+  );
+  write('index.html', renderPage(scripts, styles, origins, tiles, firstView.markup));
 
   // Each optional script on its own, and the page that loads them after the shell's.
   const optionalFiles = { scripts: [] as string[], styles: [] as string[] };
@@ -368,7 +382,13 @@ export function tileOrigins(tileUrl: string): string[] {
   return /^[a-z][a-z0-9+.-]*:\/\//i.test(tileUrl) ? [new URL(tileUrl.replace(/[{}]/g, '')).origin] : [];
 }
 
-function renderPage(scripts: string[], styles: string[], apiOrigins: string[], tiles: string[]): string {
+function renderPage(
+  scripts: string[],
+  styles: string[],
+  apiOrigins: string[],
+  tiles: string[],
+  firstView = '',
+): string {
   const template = readFileSync(path.join(repositoryRoot, 'src/index.html'), 'utf8');
   const styleTags = styles.map((href) => `  <link rel="stylesheet" href="${href}">`).join('\n');
   const scriptTags = scripts.map((src) => `  <script src="${src}"></script>`).join('\n');
@@ -382,6 +402,8 @@ function renderPage(scripts: string[], styles: string[], apiOrigins: string[], t
     .replace('%APP_TITLE%', 'Pindoral')
     .replace('%STYLES%', styleTags)
     .replace('%SCRIPT_PRELOADS%', preloadTags)
+    .replace('%FIRST_VIEW_SCRIPT%', firstView ? `  <script src="${FIRST_VIEW_SCRIPT}"></script>` : '')
+    .replace('%FIRST_VIEW%', firstView ? `  ${firstView}` : '')
     .replace('%SCRIPTS%', scriptTags);
 }
 

@@ -902,3 +902,38 @@ describe('ScreenApplication views that arrive later', () => {
     expect(page.viewsOnScreen()).toEqual(['list']);
   });
 });
+
+describe("ScreenApplication and the page's copy of the first screen", () => {
+  afterEach(() => document.getElementById('ovFirstView')?.remove());
+
+  it('keeps the copy until it draws its own first view, then takes it away with that drawing', async () => {
+    const copy = document.createElement('div');
+    copy.id = 'ovFirstView';
+    document.body.append(copy);
+    await open({ config: { root: undefined } });
+    const seen: Array<[string, boolean, boolean]> = [];
+    for (const event of ['viewShowing', 'viewShown'] as const)
+      page.app.on(event, () =>
+        seen.push([
+          event,
+          copy.isConnected,
+          !!document.querySelector('#ovApp .ov-view[data-view-name="home"]'),
+        ]),
+      );
+    expect(copy.isConnected).toBe(true);
+    await page.app.navigate('home', { root: true });
+    expect(seen).toEqual([
+      ['viewShowing', true, false],
+      ['viewShown', false, true],
+    ]);
+  });
+
+  it('leaves a copy alone when it renders into a root of its own', async () => {
+    const copy = document.createElement('div');
+    copy.id = 'ovFirstView';
+    document.body.append(copy);
+    await open();
+    await page.app.navigate('home', { root: true });
+    expect(copy.isConnected).toBe(true);
+  });
+});

@@ -1,5 +1,6 @@
 import { BackButton } from './BackButton';
 import { DeviceDetector, type ScreenDevice } from './DeviceDetector';
+import { FIRST_VIEW_ID } from './firstViewCopy';
 import { type CommandMappingSettings, HeaderCommandSlots } from './HeaderCommandSlots';
 import { iconClasses } from './Icons';
 import { ko } from './knockout';
@@ -598,6 +599,8 @@ export class ScreenApplication {
     }
 
     this.updateHeader();
+    // The page's copy of the first screen gives way in the task that drew the real one.
+    if (this.ownsRoot) document.getElementById(FIRST_VIEW_ID)?.remove();
     await Promise.all(animations);
     for (const step of afterwards) step();
     this.shown = { view: next, modal: nextModal };

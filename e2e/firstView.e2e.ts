@@ -1,0 +1,105 @@
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { picturedViolations } from './accessibility';
+import { artifactsDir, useAppSession } from './appSession';
+import { waitForAppReady } from './browser';
+import { registerUser } from './registerUser';
+
+const session = useAppSession();
+
+beforeEach(() => {
+  session.server.server.store.reset();
+});
+
+// Records, from the document's creation on, whether the page ever held two elements of one id,
+// and when the page's copy of the first screen first showed and went.
+const WATCH = `(() => {
+  const watch = globalThis.__firstView = { twins: [], shownAt: null, goneAt: null };
+  new MutationObserver(() => {
+    const ids = [...document.querySelectorAll('[id]')].map((element) => element.id);
+    for (const id of ids) if (ids.indexOf(id) !== ids.lastIndexOf(id) && !watch.twins.includes(id)) watch.twins.push(id);
+  }).observe(document, { childList: true, subtree: true });
+  const check = () => {
+    const copy = document.getElementById('ovFirstView');
+    if (watch.shownAt === null && copy?.checkVisibility()) watch.shownAt = performance.now();
+    if (watch.shownAt !== null && !copy) { watch.goneAt = performance.now(); return; }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
+/** The visible texts of a root's header, content and tab bar, in order. */
+function screenTexts(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((rootSelector) => {
+    const root = document.querySelector<HTMLElement>(rootSelector);
+    return (root?.innerText ?? '')
+      .split('\n')
+      .map((line) => line.trim())
+      .filter(Boolean);
+  }, selector);
+}
+
+describe("the page's copy of the first screen", () => {
+  it('shows the home screen before the scripts run, as the app then draws it, and gives way to it', async () => {
+    const { context, page, errors } = await session.openPage();
+    await context.addInitScript(WATCH);
+    // The school does not answer yet, so that the app's home is still as it first draws it.
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    await page.route('**/SchoolApi/**', async (route) => {
+      await answered;
+      await route.continue().catch(() => undefined);
+    });
+    // The platform script held back: what shows is the page itself.
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/platform.js', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto(session.server.url, { waitUntil: 'commit' });
+    const copy = page.locator('#ovFirstView');
+    await copy
+      .getByRole('heading', { name: 'Bem-vindo ao app da Escola Pindoral', includeHidden: true })
+      .waitFor();
+    await expect.poll(() => page.evaluate(() => (globalThis as any).__firstView.shownAt)).not.toBeNull();
+    expect(await page.evaluate(() => typeof (globalThis as any).orvanel)).toBe('undefined');
+    const copied = await screenTexts(page, '#ovFirstView');
+    expect(copied).toEqual(expect.arrayContaining(['Home', 'Cadastre-se', 'Registrar este aparelho']));
+    // Inert: nothing in it takes a tap or the focus before the app is there.
+    expect(await copy.evaluate((element) => element.hasAttribute('inert'))).toBe(true);
+    await page.screenshot({ path: path.join(artifactsDir, 'first-view-copy-390.png') });
+
+    release();
+    await page.locator('#ovApp .ov-view[data-view-name="home"]').waitFor();
+    expect(await copy.count()).toBe(0);
+    expect(await screenTexts(page, '#ovApp')).toEqual(copied);
+    answer();
+    await waitForAppReady(page);
+    const watch = await page.evaluate(() => (globalThis as any).__firstView);
+    expect(watch.twins).toEqual([]);
+    expect(watch.goneAt).toBeGreaterThan(watch.shownAt);
+    expect(await picturedViolations(page, 'first-view-live-390.png')).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it("is never shown to a registered device, whose home is not the copy's", async () => {
+    const { context, page } = await session.openPage();
+    await page.goto(session.server.url);
+    await waitForAppReady(page);
+    await page.getByRole('button', { name: 'Registrar este aparelho' }).click();
+    await registerUser(page, session.server.server.store);
+    await context.addInitScript(WATCH);
+    await page.goto(session.server.url);
+    await waitForAppReady(page);
+    await page.locator('#ovApp .ov-view[data-view-name="home"]').waitFor();
+    const watch = await page.evaluate(() => (globalThis as any).__firstView);
+    expect(watch.shownAt).toBeNull();
+    expect(await page.locator('#ovApp #pdHomeInvite').count()).toBe(0);
+  });
+});

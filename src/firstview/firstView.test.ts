@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { drawsBuiltFirstView, markFirstView } from './firstView';
+
+const CURRENT_APP = 'orvanel-storv2.ALL.currentAppName';
+const CONFIG = 'orvanel-storv2.Pindoral.appConfig';
+const PACK = 'orvanel-storv2.APPPACK.data';
+
+function storage(items: Record<string, string>) {
+  return { getItem: (key: string) => items[key] ?? null };
+}
+
+const config = (record: object) => ({ [CURRENT_APP]: 'Pindoral', [CONFIG]: JSON.stringify(record) });
+
+describe('whether a start draws the home screen the page carries', () => {
+  it.each([
+    ['nothing stored', {}, 'https://app.example/', true],
+    [
+      'an unregistered device',
+      config({ orvanelUser: { isRegistered: false } }),
+      'https://app.example/',
+      true,
+    ],
+    ['the home route itself', {}, 'https://app.example/#home', true],
+    ['a registered device', config({ orvanelUser: { isRegistered: true } }), 'https://app.example/', false],
+    ['a login-mode app', config({ isUsingSecuritySystem: true }), 'https://app.example/', false],
+    ['a stored pack, which may draw another home', { [PACK]: '{}' }, 'https://app.example/', false],
+    ['an address of another view', {}, 'https://app.example/#messages', false],
+    ['a query (a first view, a login token)', {}, 'https://app.example/?firstView=news', false],
+    [
+      'a configuration that is not a record',
+      { [CURRENT_APP]: 'Pindoral', [CONFIG]: 'null' },
+      'https://app.example/',
+      false,
+    ],
+  ])('%s', (_case, items: Record<string, string>, address, expected) => {
+    expect(drawsBuiltFirstView(storage(items), new URL(address))).toBe(expected);
+  });
+
+  it('throws on a configuration that cannot be parsed, which leaves the copy hidden', () => {
+    const items = { [CURRENT_APP]: 'Pindoral', [CONFIG]: '{broken' };
+    expect(() => drawsBuiltFirstView(storage(items), new URL('https://app.example/'))).toThrow();
+  });
+});
+
+describe('marking the page', () => {
+  afterEach(() => {
+    localStorage.clear();
+    document.documentElement.classList.remove('ov-first-view');
+  });
+
+  it.each([
+    ['shows the copy on a fresh start', null, true],
+    ['keeps it hidden when the stored configuration cannot be read', '{broken', false],
+  ])('%s', (_case, stored, shown) => {
+    if (stored !== null) {
+      localStorage.setItem(CURRENT_APP, 'Pindoral');
+      localStorage.setItem(CONFIG, stored);
+    }
+    markFirstView();
+    expect(document.documentElement.classList.contains('ov-first-view')).toBe(shown);
+  });
+});
