@@ -222,7 +222,7 @@ describe('PackBuilder', () => {
       const [script] = await builder.buildShell();
       const pack = await builder.buildPackEntries();
 
-      expect(script.js).not.toContain('widget');
+      expect(script.js).not.toMatch(/widget/i);
       expect(script.css).toBe('.shared{margin:0}\n');
       expect(pack.map((entry) => entry.name)).toEqual(['lib', 'widgets', 'widgetsStyle']);
       expect(pack[1].content).toContain('"Greeting"');
