@@ -7,6 +7,7 @@ import { transform } from 'esbuild';
 import { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BuildResult, buildApp, contentPolicy, joinOutputs, joinScripts, tileOrigins } from './build';
+import { laterEntries } from './manifest';
 import { firstLoadFiles } from './sizeBudget';
 
 let result: BuildResult;
@@ -169,6 +170,85 @@ describe('the built page', () => {
       'appPackData.js',
     ]);
     expect(result.budget.size.gzipBytes).toBeGreaterThan(0);
+  });
+});
+
+describe('the widgets only later screens use', () => {
+  const entry = laterEntries.find((candidate) => candidate.name === 'laterWidgets');
+  const modules = entry?.type === 'script' ? entry.modules : [];
+  // What each of them adds to the page: the names of its components and bindings.
+  const placedNames = [
+    'ov-pagedlist',
+    'ovPagedSentinel',
+    'ov-gallery',
+    'ov-popover',
+    'ov-file-picker',
+    'ov-progress-bar',
+    'ov-segmented-control',
+    'ov-search-box',
+    'contentHtml',
+    'ovShortDate',
+  ];
+  const packParts = () => ({
+    first: JSON.parse(
+      read('appPackData.js')
+        .replace(/^var appPackData = /, '')
+        .replace(/;\n$/, ''),
+    ).files as Array<{ type: string; name: string; content: string }>,
+    later: JSON.parse(
+      read('appPackDataLater.js')
+        .replace(/^var appPackDataLater = /, '')
+        .replace(/;\n$/, ''),
+    ) as Array<{ type: string; name: string; content: string }>,
+  });
+
+  it('stay out of the first load: neither their code nor their style sheets', () => {
+    expect(modules).toEqual(
+      expect.arrayContaining(['src/platform/widgets/Gallery.ts', 'src/platform/contentMarkup.ts']),
+    );
+    const sources = ['platform.js.map', 'shell.js.map', 'shell.css.map'].flatMap(
+      (map) => JSON.parse(read(map)).sources as string[],
+    );
+    for (const module of modules) {
+      expect(
+        sources.some((source) => source.endsWith(module)),
+        module,
+      ).toBe(false);
+      const sheet = module.replace(/\.ts$/, '.css');
+      expect(
+        sources.some((source) => source.endsWith(sheet)),
+        sheet,
+      ).toBe(false);
+    }
+    // The field styles the search box shares with the home screen's form stay in the shell's sheet.
+    expect(sources.some((source) => source.endsWith('src/platform/widgets/fields.css'))).toBe(true);
+    for (const name of [...firstLoadFiles(read('index.html')), 'appPackData.js']) {
+      for (const placed of placedNames) expect(read(name), `${placed} in ${name}`).not.toContain(placed);
+    }
+  });
+
+  it('come first in the later part, with their styles, before every screen', () => {
+    const { later } = packParts();
+    expect(later.slice(0, 2).map((part) => [part.type, part.name])).toEqual([
+      ['script', 'laterWidgets'],
+      ['style', 'laterWidgetsStyle'],
+    ]);
+    for (const placed of placedNames) expect(later[0].content, placed).toContain(placed);
+    for (const block of ['ov-paged', 'ov-gallery', 'ov-popover', 'ov-file', 'ov-progress', 'ov-segmented'])
+      expect(later[1].content, block).toMatch(new RegExp(`\\.${block}[\\w-]*\\{`));
+    // Not the sheets the shell carries already.
+    expect(later[1].content).not.toMatch(/\.ov-field\b/);
+  });
+
+  it('are placed by no view of the first part', () => {
+    const { first } = packParts();
+    const markup = first.filter((part) => part.type === 'view' || part.type === 'file');
+    expect(markup.map((part) => part.name)).toEqual(expect.arrayContaining(['home', 'about', 'Blank']));
+    // The school's home and About templates travel in the shell.
+    expect(read('shell.js')).toContain('home-template');
+    for (const part of [...markup.map((view) => view.content), read('shell.js')]) {
+      for (const placed of placedNames) expect(part).not.toContain(placed);
+    }
   });
 });
 

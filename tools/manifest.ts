@@ -15,6 +15,9 @@ export type PackEntrySource =
   | { type: 'script'; name: string; modules: string[] }
   | { type: 'view-script'; name: string; modules: string[] }
   | { type: 'style'; name: string; source: string }
+  // The style sheets the modules of an earlier script entry import (the platform's widgets
+  // import their own), minus those a shell script already carries.
+  | { type: 'style'; name: string; stylesOf: string }
   | { type: 'file'; name: string; source: string }
   | { type: 'view'; name: string; source: string };
 
@@ -24,7 +27,8 @@ export type PackEntrySource =
  * none of them: the entry loads it when no newer stored pack runs.
  */
 export const shellScripts: ShellScript[] = [
-  // Native bridge, data binding, formatting, screen framework, widgets, storage.
+  // Native bridge, data binding, formatting, screen framework, widgets, storage; but the modules
+  // a pack entry names (the widgets only later screens use, in `laterEntries`).
   { name: 'platform', modules: ['src/platform/**'] },
   {
     name: 'appPackManager',
@@ -264,6 +268,32 @@ export const firstViewEntries: PackEntrySource[] = [
  * is drawn (a fresh start then waits only for what it shows); a stored pack applies all at once.
  */
 export const laterEntries: PackEntrySource[] = [
+  // The platform's widgets and bindings that only later screens place or read: the paged lists,
+  // the gallery, the popover, the file picker, the progress bar, the segmented control, the
+  // search box, the picture choice, and the content markup with its players and its bindings.
+  // Named here, they leave platform.js; the shell must not import them. First, before every
+  // screen that uses them (the register screen too); their style sheets follow as one entry.
+  {
+    type: 'script',
+    name: 'laterWidgets',
+    modules: [
+      'src/platform/widgets/PagedListComponent.ts',
+      'src/platform/widgets/PagedList.ts',
+      'src/platform/widgets/Gallery.ts',
+      'src/platform/widgets/Popover.ts',
+      'src/platform/widgets/FilePicker.ts',
+      'src/platform/widgets/ProgressBar.ts',
+      'src/platform/widgets/SegmentedControl.ts',
+      'src/platform/widgets/SearchBox.ts',
+      'src/platform/PictureReader.ts',
+      'src/platform/PictureChoice.ts',
+      'src/platform/videoPlayers.ts',
+      'src/platform/contentMarkup.ts',
+      'src/platform/contentHtmlBinding.ts',
+      'src/platform/shortDateBinding.ts',
+    ],
+  },
+  { type: 'style', name: 'laterWidgetsStyle', stylesOf: 'laterWidgets' },
   // The register and login screen (the first view only of a device in login mode, which then
   // waits for this part): its model reads `Connection`.
   ...screen('register', 'register'),

@@ -193,6 +193,96 @@ describe('PackBuilder', () => {
     expect(Object.keys(app)).toEqual(['home', 'other']);
   });
 
+  describe('a shell module a pack entry names', () => {
+    // The shell takes its folder; the pack entry names one module of it, with its style sheets.
+    const withWidget = (extra: PackEntrySource[] = []): BuildManifest =>
+      manifestOf(shell, [
+        ...entries.slice(0, 1),
+        { type: 'script', name: 'widgets', modules: ['src/shell/Widget.ts'] },
+        { type: 'style', name: 'widgetsStyle', stylesOf: 'widgets' },
+        ...extra,
+      ]);
+
+    beforeEach(() => {
+      files({
+        'src/shell/shared.css': '.shared { margin: 0; }\n',
+        'src/shell/widget.css': '.widget { color: green; }\n',
+        'src/shell/Field.ts': "import './shared.css';\nexport const field = 'campo';\n",
+        'src/shell/Widget.ts': [
+          "import './shared.css';",
+          "import './widget.css';",
+          "import { Greeting } from './Greeting';",
+          "export class Widget { static label() { return Greeting.hello('widget'); } }",
+        ].join('\n'),
+      });
+    });
+
+    it('belongs to the entry: the shell leaves it and its own style sheets out, the entry reads the shell', async () => {
+      const builder = new PackBuilder(root, withWidget());
+      const [script] = await builder.buildShell();
+      const pack = await builder.buildPackEntries();
+
+      expect(script.js).not.toMatch(/widget/i);
+      expect(script.css).toBe('.shared{margin:0}\n');
+      expect(pack.map((entry) => entry.name)).toEqual(['lib', 'widgets', 'widgetsStyle']);
+      expect(pack[1].content).toContain('"Greeting"');
+      expect(pack[1].content).not.toContain('Olá');
+      // Only the sheet the shell does not carry already.
+      expect(pack[2]).toEqual({ type: 'style', name: 'widgetsStyle', content: '.widget{color:green}\n' });
+      const { orvanel } = run([script, ...pack]);
+      expect(orvanel.Widget.label()).toBe('Olá, widget');
+      expect(orvanel.field).toBe('campo');
+    });
+
+    it('refuses a shell module that imports it', async () => {
+      files({
+        'src/shell/Uses.ts':
+          "import { Widget } from './Widget';\nexport const uses = () => Widget.label();\n",
+      });
+      const builder = new PackBuilder(root, withWidget());
+      await expect(builder.buildShell()).rejects.toThrow(
+        /src\/shell\/Uses\.ts \(shell script shell\) imports src\/shell\/Widget\.ts, which belongs to pack entry widgets/,
+      );
+    });
+
+    it('stays in the shell when the entry takes a whole folder, or the shell names it', () => {
+      const folder = manifestOf(shell, [{ type: 'script', name: 'widgets', modules: ['src/shell/**'] }]);
+      expect(() => new PackBuilder(root, folder)).toThrow(/listed in both shell script shell and pack entry/);
+      const named = manifestOf(
+        [{ name: 'shell', modules: ['src/shell/Greeting.ts', 'src/shell/Widget.ts'] }],
+        [{ type: 'script', name: 'widgets', modules: ['src/shell/Widget.ts'] }],
+      );
+      expect(() => new PackBuilder(root, named)).toThrow(/listed in both shell script shell and pack entry/);
+    });
+
+    it.each<{ case: string; manifest: () => BuildManifest; message: RegExp }>([
+      {
+        case: 'its style sheets with no style entry to take them',
+        manifest: () =>
+          manifestOf(shell, [{ type: 'script', name: 'widgets', modules: ['src/shell/Widget.ts'] }]),
+        message:
+          /Pack entry widgets imports style sheets; give them a "style" entry of their own, or one with stylesOf: "widgets"/,
+      },
+      {
+        case: 'a style entry before the script whose style sheets it takes',
+        manifest: () =>
+          manifestOf(shell, [
+            { type: 'style', name: 'widgetsStyle', stylesOf: 'widgets' },
+            { type: 'script', name: 'widgets', modules: ['src/shell/Widget.ts'] },
+          ]),
+        message:
+          /The style entry widgetsStyle takes the style sheets of widgets, which is no earlier script entry/,
+      },
+      {
+        case: 'a style entry taking the style sheets of an entry that imports none',
+        manifest: () => withWidget([{ type: 'style', name: 'libStyle', stylesOf: 'lib' }]),
+        message: /The style entry libStyle takes the style sheets of lib/,
+      },
+    ])('refuses $case', async ({ manifest, message }) => {
+      await expect(new PackBuilder(root, manifest()).buildPackEntries()).rejects.toThrow(message);
+    });
+  });
+
   it('refuses a module listed by two scripts', () => {
     const twice: PackEntrySource[] = [
       { type: 'script', name: 'one', modules: ['src/lib/Counter.ts'] },

@@ -52,11 +52,16 @@ const NAMESPACE_READ = 'orvanel-namespace';
 /** The one reader of the namespace that every read of a script shares. */
 const NAMESPACE_READER = 'orvanel-namespace-reader';
 const VIEW_MODELS_EXPORT = 'viewModels';
+/** A style sheet a pack entry imports that a shell script already carries: nothing to add. */
+const SHELL_STYLE = 'orvanel-shell-style';
 
 export class PackBuilder {
   private readonly owners = new Map<string, Owner>();
   private readonly exportNames = new Map<string, string[]>();
   private publishedNamesChecked?: Promise<void>;
+  private shellBuilt?: Promise<ShellScriptOutput[]>;
+  /** The style sheets the shell scripts carry, known once they are built. */
+  private readonly shellStyleSheets = new Set<string>();
 
   constructor(
     private readonly root: string,
@@ -67,15 +72,18 @@ export class PackBuilder {
   }
 
   /** Builds every shell script, in load order. */
-  async buildShell(): Promise<ShellScriptOutput[]> {
-    await this.checkPublishedNames();
-    const outputs: ShellScriptOutput[] = [];
-    for (const [index, script] of this.manifest.shellScripts.entries()) {
-      outputs.push(
-        await this.bundle({ kind: 'shell', index, name: script.name }, this.modulesOf('shell', index)),
-      );
-    }
-    return outputs;
+  buildShell(): Promise<ShellScriptOutput[]> {
+    this.shellBuilt ??= (async () => {
+      await this.checkPublishedNames();
+      const outputs: ShellScriptOutput[] = [];
+      for (const [index, script] of this.manifest.shellScripts.entries()) {
+        outputs.push(
+          await this.bundle({ kind: 'shell', index, name: script.name }, this.modulesOf('shell', index)),
+        );
+      }
+      return outputs;
+    })();
+    return this.shellBuilt;
   }
 
   /** Builds the entries of the app pack, in manifest order. */
@@ -86,28 +94,41 @@ export class PackBuilder {
   /** The pack's entries and the licence comments of the code they bundle, by entry. */
   async buildPack(packDefines: Record<string, string> = {}): Promise<PackOutput> {
     await this.checkPublishedNames();
+    // The style sheets the shell carries stay out of the entries' styles.
+    await this.buildShell();
     const entries: PackEntryOutput[] = [];
     const legal: string[] = [];
     const keepLegal = (name: string, text: string) => {
       if (text.trim()) legal.push(`Pack entry ${name}:\n${text.trim()}\n`);
     };
+    const styleTakers = new Set(
+      this.manifest.packEntries.flatMap((entry) =>
+        entry.type === 'style' && 'stylesOf' in entry ? [entry.stylesOf] : [],
+      ),
+    );
+    // The style sheets of script entries, by entry name, for the style entries that take them.
+    const scriptStyles = new Map<string, { css: string; legal: string }>();
     for (const [index, entry] of this.manifest.packEntries.entries()) {
       const owner: Owner = { kind: 'pack', index, name: entry.name };
       switch (entry.type) {
         case 'script':
         case 'view-script': {
           const output = await this.bundle(owner, this.modulesOf('pack', index), entry.type, packDefines);
-          if (output.css) {
-            throw new BuildError(
-              `Pack entry ${entry.name} imports style sheets; give them a "style" entry of their own.`,
-            );
+          if (output.css.trim()) {
+            if (!styleTakers.has(entry.name)) {
+              throw new BuildError(
+                `Pack entry ${entry.name} imports style sheets; give them a "style" entry of their own, or one with stylesOf: "${entry.name}" after it.`,
+              );
+            }
+            scriptStyles.set(entry.name, { css: output.css, legal: output.cssLegal });
           }
           keepLegal(entry.name, output.jsLegal);
           entries.push({ type: entry.type, name: entry.name, content: output.js });
           break;
         }
         case 'style': {
-          const style = await this.bundleStyle(entry.source);
+          const style =
+            'stylesOf' in entry ? this.stylesOf(entry, scriptStyles) : await this.bundleStyle(entry.source);
           keepLegal(entry.name, style.legal);
           entries.push({ type: 'style', name: entry.name, content: style.css });
           break;
@@ -138,19 +159,30 @@ export class PackBuilder {
     for (const pattern of this.manifest.portableModules) {
       for (const file of this.expand(pattern)) claim(file, { kind: 'portable', index: -1, name: 'portable' });
     }
+    // Modules a shell script takes only through a folder pattern: a pack entry that names one
+    // takes it out of the shell (a platform widget that only later screens use).
+    const inShellFolder = new Set<string>();
     this.manifest.shellScripts.forEach((script, index) => {
       for (const pattern of script.modules) {
         for (const file of this.expand(pattern)) {
           // A portable module inside a shell folder stays portable.
-          if (this.owners.get(file)?.kind !== 'portable')
-            claim(file, { kind: 'shell', index, name: script.name });
+          if (this.owners.get(file)?.kind === 'portable') continue;
+          claim(file, { kind: 'shell', index, name: script.name });
+          if (isFolderPattern(pattern)) inShellFolder.add(file);
         }
       }
     });
     this.manifest.packEntries.forEach((entry, index) => {
       if (entry.type !== 'script' && entry.type !== 'view-script') return;
       for (const pattern of entry.modules) {
-        for (const file of this.expand(pattern)) claim(file, { kind: 'pack', index, name: entry.name });
+        for (const file of this.expand(pattern)) {
+          if (inShellFolder.has(file) && !isFolderPattern(pattern)) {
+            inShellFolder.delete(file);
+            // Listed again, so that the entry's modules keep the manifest's order.
+            this.owners.delete(file);
+          }
+          claim(file, { kind: 'pack', index, name: entry.name });
+        }
       }
     });
   }
@@ -204,7 +236,7 @@ export class PackBuilder {
 
   /** Files of a pattern: a single file or, for "dir/**", every source file below it but tests. */
   private expand(pattern: string): string[] {
-    if (pattern.endsWith('/**')) {
+    if (isFolderPattern(pattern)) {
       const dir = path.join(this.root, pattern.slice(0, -3));
       if (!existsSync(dir)) return [];
       return walk(dir).filter(isModuleFile).sort();
@@ -241,6 +273,7 @@ export class PackBuilder {
         legalComments: 'external',
         // Pack entries are texts in storage: their maps stay out of them.
         sourcemap: packType ? false : 'external',
+        metafile: true,
         absWorkingDir: this.root,
         outdir: 'out',
         assetNames: 'assets/[name]-[hash]',
@@ -261,6 +294,12 @@ export class PackBuilder {
       .catch((failure: esbuild.BuildFailure) => {
         throw new BuildError(formatFailure(failure));
       });
+    if (owner.kind === 'shell') {
+      for (const input of Object.keys(result.metafile.inputs)) {
+        if (input.endsWith('.css') && !input.includes(':'))
+          this.shellStyleSheets.add(path.join(this.root, input));
+      }
+    }
     const output: ShellScriptOutput = {
       name: owner.name,
       ...{ js: '', css: '', jsMap: '', cssMap: '', jsLegal: '', cssLegal: '' },
@@ -372,6 +411,8 @@ export class PackBuilder {
             return resolved;
           }
           const file = resolved.path;
+          if (current.kind === 'pack' && this.shellStyleSheets.has(file))
+            return { path: file, namespace: SHELL_STYLE };
           if (!file.startsWith(path.join(this.root, 'src') + path.sep) || !isModuleFile(file))
             return resolved;
           const owner = this.owners.get(file);
@@ -406,12 +447,26 @@ export class PackBuilder {
           contents: compactMarkup(readFileSync(args.path, 'utf8')),
           loader: 'text',
         }));
+        build.onLoad({ filter: /.*/, namespace: SHELL_STYLE }, () => ({ contents: '', loader: 'css' }));
         build.onLoad({ filter: /.*/, namespace: NAMESPACE_READER }, () => ({
           contents: 'export const read = (name) => (globalThis.orvanel || {})[name];',
           loader: 'js',
         }));
       },
     };
+  }
+
+  private stylesOf(
+    entry: { name: string; stylesOf: string },
+    scriptStyles: Map<string, { css: string; legal: string }>,
+  ): { css: string; legal: string } {
+    const style = scriptStyles.get(entry.stylesOf);
+    if (!style) {
+      throw new BuildError(
+        `The style entry ${entry.name} takes the style sheets of ${entry.stylesOf}, which is no earlier script entry that imports any.`,
+      );
+    }
+    return style;
   }
 
   private async bundleStyle(source: string): Promise<{ css: string; legal: string }> {
@@ -481,6 +536,10 @@ function viewFactoryNames(files: string[]): Map<string, string[]> {
     );
   }
   return names;
+}
+
+function isFolderPattern(pattern: string): boolean {
+  return pattern.endsWith('/**');
 }
 
 function isModuleFile(file: string): boolean {
