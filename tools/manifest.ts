@@ -109,8 +109,9 @@ export function screen(name: string, folder: string): PackEntrySource[] {
 }
 
 /**
- * The entries a first view needs: the library, configuration and API client, and the screens a
- * start opens (home, About, Blank). None of them may use a later entry.
+ * The entries a first view needs: the library, configuration, the API client with the endpoint
+ * families a start uses, and the screens a start opens (home, About, Blank). None of them may
+ * use a later entry.
  */
 export const firstViewEntries: PackEntrySource[] = [
   // The library comes first: every later entry may use it at load time.
@@ -187,24 +188,58 @@ export const firstViewEntries: PackEntrySource[] = [
     ],
   },
   // The server API client: the transport and its state first in the list, then the endpoint
-  // families, which import those but never `Connection`, the facade that exposes them all.
+  // families a start and its first views use, which import those but never `Connection`, the
+  // facade that exposes them all. The other families come in `appConnectionLater`.
   {
     type: 'script',
     name: 'appConnection',
     modules: [
       'src/api/ConnectionState.ts',
       'src/api/ApiFailure.ts',
-      'src/api/FailureText.ts',
       'src/api/AjaxAdvancedOptions.ts',
       'src/api/FormEncoding.ts',
       'src/api/DataObjBase.ts',
       'src/api/ApiTransport.ts',
       'src/api/ApiCarrier.ts',
-      'src/api/StreamEndpoints.ts',
       'src/api/OnlineContentCategoryAppMenuPlace.ts',
       'src/api/RegistrationEndpoints.ts',
       'src/api/StartupEndpoints.ts',
       'src/api/UpdateEndpoints.ts',
+      // The poller asks for notifications as soon as the startup data is asked for.
+      'src/api/NotificationEndpoints.ts',
+      // The product list is the first view of the page that loads it.
+      'src/api/ProductEndpoints.ts',
+      'src/api/HomeEndpoints.ts',
+      'src/api/Connection.ts',
+    ],
+  },
+  // Screens: each view's markup, after the view script that registers its model.
+  // The home screen; its view script also registers the About screen's binding, since the
+  // About screen is markup only.
+  {
+    type: 'view-script',
+    name: 'home',
+    modules: ['src/views/home/HomeScreenModel.ts', 'src/views/about/AboutScreen.ts'],
+  },
+  { type: 'view', name: 'home', source: 'src/views/home/home.html' },
+  { type: 'style', name: 'home', source: 'src/views/home/home.css' },
+  { type: 'view', name: 'about', source: 'src/views/about/about.html' },
+  { type: 'view', name: 'Blank', source: 'src/views/blank/Blank.html' },
+];
+
+/**
+ * Everything after the first view's entries. The built-in pack applies these once its first view
+ * is drawn (a fresh start then waits only for what it shows); a stored pack applies all at once.
+ */
+export const laterEntries: PackEntrySource[] = [
+  // The endpoint families no first view uses, with their vocabularies and helpers; the last
+  // module adds their operations to `Connection`. Before every entry whose code calls them.
+  {
+    type: 'script',
+    name: 'appConnectionLater',
+    modules: [
+      'src/api/FailureText.ts',
+      'src/api/StreamEndpoints.ts',
       'src/api/FileEntry.ts',
       'src/api/UploadParts.ts',
       'src/api/AnswerDates.ts',
@@ -214,10 +249,7 @@ export const firstViewEntries: PackEntrySource[] = [
       'src/api/OnlineContentArticleRenderStyle.ts',
       'src/api/OnlineContentEndpoints.ts',
       'src/api/OnlineContentHelper.ts',
-      'src/api/NotificationEndpoints.ts',
       'src/api/ScheduleEndpoints.ts',
-      'src/api/ProductEndpoints.ts',
-      'src/api/HomeEndpoints.ts',
       'src/api/UserEndpoints.ts',
       'src/api/ReportCardEndpoints.ts',
       'src/api/ForumSystemStatus.ts',
@@ -242,28 +274,9 @@ export const firstViewEntries: PackEntrySource[] = [
       'src/api/SurveyConstraintColumns.ts',
       'src/api/SurveyHelper.ts',
       'src/api/SurveyEndpoints.ts',
-      'src/api/Connection.ts',
+      'src/api/LaterEndpoints.ts',
     ],
   },
-  // Screens: each view's markup, after the view script that registers its model.
-  // The home screen; its view script also registers the About screen's binding, since the
-  // About screen is markup only.
-  {
-    type: 'view-script',
-    name: 'home',
-    modules: ['src/views/home/HomeScreenModel.ts', 'src/views/about/AboutScreen.ts'],
-  },
-  { type: 'view', name: 'home', source: 'src/views/home/home.html' },
-  { type: 'style', name: 'home', source: 'src/views/home/home.css' },
-  { type: 'view', name: 'about', source: 'src/views/about/about.html' },
-  { type: 'view', name: 'Blank', source: 'src/views/blank/Blank.html' },
-];
-
-/**
- * Everything after the first view's entries. The built-in pack applies these once its first view
- * is drawn (a fresh start then waits only for what it shows); a stored pack applies all at once.
- */
-export const laterEntries: PackEntrySource[] = [
   // The register and login screen (the first view only of a device in login mode, which then
   // waits for this part): its model reads `Connection`.
   ...screen('register', 'register'),

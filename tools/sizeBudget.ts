@@ -20,10 +20,11 @@ import { gzipSync } from 'node:zlib';
  * built-in pack split in two, the first view's entries and the rest after that view is drawn
  * (appPackDataLater.js, no part of the first load): 120.4 KB, and later screens no longer add
  * to it; the register screen and the list templates, which no start shows first but a device
- * in login mode, in the later part: 106.5 KB. The aim is 90 KB. Raise it only with the figures
- * and the reason.
+ * in login mode, in the later part: 106.5 KB. The endpoint families no first view uses, in a
+ * later entry of their own: 99.1 KB. The aim is 90 KB. Raise it only with the figures and the
+ * reason.
  */
-export const FIRST_LOAD_BUDGET_BYTES = 108 * 1024;
+export const FIRST_LOAD_BUDGET_BYTES = 99.5 * 1024;
 
 /**
  * Scripts the page adds itself before the first view on a fresh start: the built-in pack's data,
