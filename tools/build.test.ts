@@ -107,12 +107,64 @@ describe('the built page', () => {
       expect.arrayContaining(['orvanelLib', 'appConnection', 'home', 'about', 'Blank']),
     );
     expect(later.map((entry: { name: string }) => entry.name)).toEqual(
-      expect.arrayContaining(['register', 'appTemplates', 'menu_v2']),
+      expect.arrayContaining(['appConnectionLater', 'register', 'appTemplates', 'menu_v2']),
     );
     for (const entry of record.files) {
       expect(Object.keys(entry)).toEqual(['type', 'name', 'content']);
       expect(typeof entry.content).toBe('string');
       expect(entry.content, entry.name).not.toMatch(/sourceMappingURL|\/\*!|@license/);
+    }
+  });
+
+  it("leaves the later endpoint families out of the first view's entries", () => {
+    const source = (file: string) => readFileSync(path.join(__dirname, '..', 'src/api', file), 'utf8');
+    const families = [
+      'OnlineContentEndpoints',
+      'StreamEndpoints',
+      'ScheduleEndpoints',
+      'UserEndpoints',
+      'ReportCardEndpoints',
+      'ForumEndpoints',
+      'QuestEndpoints',
+      'IssueEndpoints',
+      'SurveyEndpoints',
+    ];
+    // What would show such a family in a script: its class read from the namespace, its
+    // operations, the server paths they ask.
+    const words = families.flatMap((family) => [
+      family,
+      ...[...source(`${family}.ts`).matchAll(/^ {2}static (?:async )?(\w+)[(<]/gm)].map((m) => m[1]),
+    ]);
+    const paths = families.flatMap((family) =>
+      [...source(`${family}.ts`).matchAll(/'(\/\w+)'/g)].map((m) => m[1]),
+    );
+    type PackPart = { type: string; name: string; content: string };
+    const packData = (name: string, variable: string) =>
+      JSON.parse(
+        read(name)
+          .replace(new RegExp(`^var ${variable} = `), '')
+          .replace(/;\n$/, ''),
+      );
+    const scripts = (parts: PackPart[]) => parts.filter((part) => part.type.endsWith('script'));
+    const first = scripts(packData('appPackData.js', 'appPackData').files);
+    const later = scripts(packData('appPackDataLater.js', 'appPackDataLater'));
+    // Every name as the built scripts spell it, so that its absence below means something.
+    const whole = [...first, ...later].map((part) => part.content).join('\n');
+    expect(words).toContain('getForumsV2');
+    expect(paths).toContain('/getForumsV2');
+    const found = (content: string, word: string) => new RegExp(`\\b${word}\\b`).test(content);
+    const quoted = (content: string, address: string) => new RegExp(`["'\`]${address}["'\`]`).test(content);
+    for (const word of words) expect(found(whole, word), word).toBe(true);
+    for (const address of paths) expect(quoted(whole, address), address).toBe(true);
+    for (const part of first) {
+      expect(
+        words.filter((word) => found(part.content, word)),
+        part.name,
+      ).toEqual([]);
+      expect(
+        paths.filter((address) => quoted(part.content, address)),
+        part.name,
+      ).toEqual([]);
     }
   });
 

@@ -113,8 +113,9 @@ export function screen(name: string, folder: string): PackEntrySource[] {
 }
 
 /**
- * The entries a first view needs: the library, configuration and API client, and the screens a
- * start opens (home, About, Blank). None of them may use a later entry.
+ * The entries a first view needs: the library, configuration, the API client with the endpoint
+ * families a start uses, and the screens a start opens (home, About, Blank). None of them may
+ * use a later entry.
  */
 export const firstViewEntries: PackEntrySource[] = [
   // The library comes first: every later entry may use it at load time.
@@ -191,61 +192,28 @@ export const firstViewEntries: PackEntrySource[] = [
     ],
   },
   // The server API client: the transport and its state first in the list, then the endpoint
-  // families, which import those but never `Connection`, the facade that exposes them all.
+  // families a start and its first views use, which import those but never `Connection`, the
+  // facade that exposes them all. The other families come in `appConnectionLater`.
   {
     type: 'script',
     name: 'appConnection',
     modules: [
       'src/api/ConnectionState.ts',
       'src/api/ApiFailure.ts',
-      'src/api/FailureText.ts',
       'src/api/AjaxAdvancedOptions.ts',
       'src/api/FormEncoding.ts',
       'src/api/DataObjBase.ts',
       'src/api/ApiTransport.ts',
       'src/api/ApiCarrier.ts',
-      'src/api/StreamEndpoints.ts',
       'src/api/OnlineContentCategoryAppMenuPlace.ts',
       'src/api/RegistrationEndpoints.ts',
       'src/api/StartupEndpoints.ts',
       'src/api/UpdateEndpoints.ts',
-      'src/api/FileEntry.ts',
-      'src/api/UploadParts.ts',
-      'src/api/AnswerDates.ts',
-      'src/api/OnlineContentSystemType.ts',
-      'src/api/ObjectAuditType.ts',
-      'src/api/OnlineContentScheduleEventImportance.ts',
-      'src/api/OnlineContentArticleRenderStyle.ts',
-      'src/api/OnlineContentEndpoints.ts',
-      'src/api/OnlineContentHelper.ts',
+      // The poller asks for notifications as soon as the startup data is asked for.
       'src/api/NotificationEndpoints.ts',
-      'src/api/ScheduleEndpoints.ts',
+      // The product list is the first view of the page that loads it.
       'src/api/ProductEndpoints.ts',
       'src/api/HomeEndpoints.ts',
-      'src/api/UserEndpoints.ts',
-      'src/api/ReportCardEndpoints.ts',
-      'src/api/ForumSystemStatus.ts',
-      'src/api/ForumEndpoints.ts',
-      'src/api/QuestType.ts',
-      'src/api/QuestStatusType.ts',
-      'src/api/QuestStatusReasonType.ts',
-      'src/api/QuestItemStatusType.ts',
-      'src/api/QuestEndpoints.ts',
-      'src/api/QuestHelper.ts',
-      'src/api/OnlineContentIssueStatusType.ts',
-      'src/api/FilterDataObj_DataType.ts',
-      'src/api/FilterDataObj_Operator.ts',
-      'src/api/FilterDataObj_SelectionMode.ts',
-      'src/api/FilterDataObj_ApplyMode.ts',
-      'src/api/IssueTrack.ts',
-      'src/api/IssueEndpoints.ts',
-      'src/api/SurveyDataStatusEnum.ts',
-      'src/api/SurveyExpandState.ts',
-      'src/api/SurveyQuestionOptionDataType.ts',
-      'src/api/SurveyQuestionOptionGroupSelectionType.ts',
-      'src/api/SurveyConstraintColumns.ts',
-      'src/api/SurveyHelper.ts',
-      'src/api/SurveyEndpoints.ts',
       'src/api/Connection.ts',
     ],
   },
@@ -294,6 +262,51 @@ export const laterEntries: PackEntrySource[] = [
     ],
   },
   { type: 'style', name: 'laterWidgetsStyle', stylesOf: 'laterWidgets' },
+  // The endpoint families no first view uses, with their vocabularies and helpers; the last
+  // module adds their operations to `Connection`. Before every entry whose code calls them.
+  {
+    type: 'script',
+    name: 'appConnectionLater',
+    modules: [
+      'src/api/FailureText.ts',
+      'src/api/StreamEndpoints.ts',
+      'src/api/FileEntry.ts',
+      'src/api/UploadParts.ts',
+      'src/api/AnswerDates.ts',
+      'src/api/OnlineContentSystemType.ts',
+      'src/api/ObjectAuditType.ts',
+      'src/api/OnlineContentScheduleEventImportance.ts',
+      'src/api/OnlineContentArticleRenderStyle.ts',
+      'src/api/OnlineContentEndpoints.ts',
+      'src/api/OnlineContentHelper.ts',
+      'src/api/ScheduleEndpoints.ts',
+      'src/api/UserEndpoints.ts',
+      'src/api/ReportCardEndpoints.ts',
+      'src/api/ForumSystemStatus.ts',
+      'src/api/ForumEndpoints.ts',
+      'src/api/QuestType.ts',
+      'src/api/QuestStatusType.ts',
+      'src/api/QuestStatusReasonType.ts',
+      'src/api/QuestItemStatusType.ts',
+      'src/api/QuestEndpoints.ts',
+      'src/api/QuestHelper.ts',
+      'src/api/OnlineContentIssueStatusType.ts',
+      'src/api/FilterDataObj_DataType.ts',
+      'src/api/FilterDataObj_Operator.ts',
+      'src/api/FilterDataObj_SelectionMode.ts',
+      'src/api/FilterDataObj_ApplyMode.ts',
+      'src/api/IssueTrack.ts',
+      'src/api/IssueEndpoints.ts',
+      'src/api/SurveyDataStatusEnum.ts',
+      'src/api/SurveyExpandState.ts',
+      'src/api/SurveyQuestionOptionDataType.ts',
+      'src/api/SurveyQuestionOptionGroupSelectionType.ts',
+      'src/api/SurveyConstraintColumns.ts',
+      'src/api/SurveyHelper.ts',
+      'src/api/SurveyEndpoints.ts',
+      'src/api/LaterEndpoints.ts',
+    ],
+  },
   // The register and login screen (the first view only of a device in login mode, which then
   // waits for this part): its model reads `Connection`.
   ...screen('register', 'register'),

@@ -8,6 +8,8 @@ import {
   useTestConfig,
 } from '../testing/sentRequests';
 import { Connection } from './Connection';
+// `Connection` as the page has it once the later pack entry is applied.
+import './LaterEndpoints';
 import { FilterDataObj_DataType } from './FilterDataObj_DataType';
 import { ForumEndpoints } from './ForumEndpoints';
 import { HomeEndpoints } from './HomeEndpoints';
@@ -914,5 +916,14 @@ describe('Connection', () => {
         (family as unknown as Record<string, unknown>)[name],
       ]);
     }
+  });
+
+  // A start-up family's operation, then a later one's.
+  it.each(['registerDevice', 'getForums'])('refuses to expose %s again, keeping the one it has', (name) => {
+    const exposed = (Connection as unknown as Record<string, unknown>)[name];
+    expect(() => Connection.expose({ [name]: () => undefined })).toThrow(
+      `Connection.${name} is exposed already.`,
+    );
+    expect((Connection as unknown as Record<string, unknown>)[name]).toBe(exposed);
   });
 });

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Dialog } from '../core/Dialog';
 import { captureRequests, leaveTestConfig, useTestConfig, watch } from '../testing/sentRequests';
 import { Connection } from './Connection';
+// `Connection` as the page has it once the later pack entry is applied.
+import './LaterEndpoints';
 
 let capture: ReturnType<typeof captureRequests>;
 

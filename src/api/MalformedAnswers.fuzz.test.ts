@@ -5,6 +5,8 @@ import { Notification } from '../notifications/Notification';
 import { KeyValueStorage } from '../platform/KeyValueStorage';
 import { captureRequests, leaveTestConfig, useTestConfig } from '../testing/sentRequests';
 import { Connection } from './Connection';
+// `Connection` as the page has it once the later pack entry is applied.
+import './LaterEndpoints';
 
 // A server answer of any shape: JSON values, with the fields the app reads turning up more often.
 const field = fc.oneof(

@@ -11,6 +11,8 @@ import {
 import { AjaxAdvancedOptions } from './AjaxAdvancedOptions';
 import { ApiFailure } from './ApiFailure';
 import { Connection } from './Connection';
+// `Connection` as the page has it once the later pack entry is applied.
+import './LaterEndpoints';
 import { DataObjBase } from './DataObjBase';
 import type { FileEntry } from './FileEntry';
 

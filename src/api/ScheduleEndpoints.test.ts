@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureRequests, leaveTestConfig, useTestConfig } from '../testing/sentRequests';
 import { Connection } from './Connection';
+// `Connection` as the page has it once the later pack entry is applied.
+import './LaterEndpoints';
 
 let capture: ReturnType<typeof captureRequests>;
 

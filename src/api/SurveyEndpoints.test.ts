@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureRequests, leaveTestConfig, useTestConfig } from '../testing/sentRequests';
 import { Connection } from './Connection';
+// `Connection` as the page has it once the later pack entry is applied.
+import './LaterEndpoints';
 import { FormEncoding } from './FormEncoding';
 
 let capture: ReturnType<typeof captureRequests>;

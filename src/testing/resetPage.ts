@@ -1,6 +1,8 @@
 // One reset of the page between tests: every singleton's state, the namespaces, the address and
 // its history entry, then the namespace seeded with the classes that late binding reads.
 import { Connection } from '../api/Connection';
+// The page as it is once the built-in pack's later part is applied: every family on `Connection`.
+import '../api/LaterEndpoints';
 import { StartGuard } from '../apppack/StartGuard';
 import { AppConfig } from '../config/AppConfig';
 import { AppCustom } from '../config/AppCustom';
