@@ -142,8 +142,6 @@ export const firstViewEntries: PackEntrySource[] = [
       'src/notifications/ZelmioPush.ts',
       'src/notifications/OneSignalPush.ts',
       'src/notifications/PushController.ts',
-      'src/location/GPS.ts',
-      'src/location/BackgroundGeolocationPlugin.ts',
     ],
   },
   // The records filled from server data. MenuItem and BaseObject share the entry: filling a
@@ -306,6 +304,12 @@ export const laterEntries: PackEntrySource[] = [
       'src/api/SurveyEndpoints.ts',
       'src/api/LaterEndpoints.ts',
     ],
+  },
+  // Positions and their background reports: only the quest screens start them.
+  {
+    type: 'script',
+    name: 'location',
+    modules: ['src/location/GPS.ts', 'src/location/BackgroundGeolocationPlugin.ts'],
   },
   // The register and login screen (the first view only of a device in login mode, which then
   // waits for this part): its model reads `Connection`.

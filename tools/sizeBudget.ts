@@ -23,10 +23,11 @@ import { gzipSync } from 'node:zlib';
  * in login mode, in the later part: 106.5 KB. The platform's widgets that only later screens use
  * (paged lists, gallery, popover, file picker, progress bar, segmented control, search box, picture
  * choice, content markup and players) in a pack entry of the later part: 97.8 KB. The endpoint
- * families no first view uses, in a later entry of their own: 90.8 KB. The aim is 90 KB. Raise
- * it only with the figures and the reason.
+ * families no first view uses, in a later entry of their own: 90.8 KB. Positions (GPS and the
+ * background reports), which only the quest screens start, later too: 89.2 KB. The aim is 90 KB.
+ * Raise it only with the figures and the reason.
  */
-export const FIRST_LOAD_BUDGET_BYTES = 91 * 1024;
+export const FIRST_LOAD_BUDGET_BYTES = 89.5 * 1024;
 
 /**
  * Scripts the page adds itself before the first view on a fresh start: the built-in pack's data,
