@@ -27,12 +27,16 @@ interface PageUnderTest {
   label: string;
   url: string;
   textSelector: string;
+  /** Whether an app draws its own view after the text. */
+  live: boolean;
 }
 
 interface Load {
   /** From the start of the navigation until the text is visible. */
   textMs: number;
   firstContentfulPaintMs: number;
+  /** Until the app's own first view is drawn; the blank page has none (0). */
+  liveMs: number;
   /** Over the wire until the text showed (as the benchmark saw it, a little later). */
   transferredBytes: number;
 }
@@ -55,6 +59,16 @@ function textWatch(selector: string): string {
       requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
+    // The app's own first view, bound and answering taps (the page's copy of it shows earlier).
+    const live = () => {
+      if (document.querySelector('#ovApp .ov-view')) {
+        globalThis.__benchLiveAt = performance.now();
+        console.debug('__benchLive');
+        return;
+      }
+      requestAnimationFrame(live);
+    };
+    requestAnimationFrame(live);
     new PerformanceObserver((list, observer) => {
       if (list.getEntriesByName('first-contentful-paint').length === 0) return;
       observer.disconnect();
@@ -99,18 +113,26 @@ async function loadOnce(browser: Browser, target: PageUnderTest, throttleNetwork
     const textShown = said('__benchTextShown');
     const painted = said('__benchPainted');
     await page.goto(target.url, { waitUntil: 'commit', timeout: RUN_TIMEOUT_MS });
+    const live = target.live ? said('__benchLive') : Promise.resolve();
     await textShown;
     const transferredByText = transferredBytes;
     // The paint entry follows the frame that showed the text.
     await painted;
+    await live;
     const times = await page.evaluate(() => ({
       text: (globalThis as any).__benchTextShownAt as number,
       paint: performance.getEntriesByName('first-contentful-paint')[0].startTime,
+      live: ((globalThis as any).__benchLiveAt as number | undefined) ?? 0,
     }));
     if (errors.length > 0) throw new Error(`${target.label} failed to load: ${errors.join('; ')}`);
     if (uncompressed.length > 0)
       throw new Error(`${target.label} came without gzip: ${uncompressed.join(', ')}`);
-    return { textMs: times.text, firstContentfulPaintMs: times.paint, transferredBytes: transferredByText };
+    return {
+      textMs: times.text,
+      firstContentfulPaintMs: times.paint,
+      liveMs: times.live,
+      transferredBytes: transferredByText,
+    };
   } finally {
     await context.close();
   }
@@ -135,8 +157,8 @@ export async function coldStartReport(): Promise<string[]> {
   const lines: string[] = [];
   try {
     const targets: PageUnderTest[] = [
-      { label: 'the built page', url: app.url, textSelector: APP_TEXT },
-      { label: 'the blank page', url: blank.url, textSelector: BLANK_TEXT },
+      { label: 'the built page', url: app.url, textSelector: APP_TEXT, live: true },
+      { label: 'the blank page', url: blank.url, textSelector: BLANK_TEXT, live: false },
     ];
     for (const [condition, throttleNetwork] of [
       ['with network (150 ms, 1.6 Mbps down/up)', true],
@@ -152,11 +174,13 @@ export async function coldStartReport(): Promise<string[]> {
       }
       const [appText, blankText] = loads.map((runs) => median(runs.map((load) => load.textMs)));
       const [appPaint] = loads.map((runs) => median(runs.map((load) => load.firstContentfulPaintMs)));
+      const appLive = median(loads[0].map((load) => load.liveMs));
       lines.push(
         `  ${condition}, CPU ${CPU_SLOWDOWN}×: built page ${formatMs(appText)}, blank page ${formatMs(blankText)}, ` +
           `ratio ${(appText / blankText).toFixed(1)}× (medians of ${RUNS})`,
         `    built page runs: ${loads[0].map((load) => formatMs(load.textMs)).join(', ')}; ` +
           `first contentful paint ${formatMs(appPaint)}; ${formatKiB(median(loads[0].map((load) => load.transferredBytes)))} transferred by then`,
+        `    the app's own first view (the page's copy of it gone, taps answered): ${formatMs(appLive)}, ${(appLive / blankText).toFixed(1)}× blank`,
         `    blank page runs: ${loads[1].map((load) => formatMs(load.textMs)).join(', ')}`,
       );
     }
