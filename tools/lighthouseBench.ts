@@ -14,6 +14,8 @@ const LIGHTHOUSE_CHROMIUM_FLAGS = ['--headless=new', '--no-sandbox', ...CHROMIUM
 interface LighthouseRun {
   scores: Record<(typeof CATEGORIES)[number], number>;
   firstContentfulPaintMs: number;
+  /** Largest contentful paint, total blocking time and speed index in ms; the layout shift score. */
+  metrics: { lcp: number; tbt: number; si: number; cls: number };
   /** Audits of the categories that did not pass, by id. */
   failing: string[];
   settings: string;
@@ -63,7 +65,14 @@ async function runOnce(url: string, port: number): Promise<LighthouseRun> {
   const settings =
     `${formFactor}, ${throttlingMethod} throttling: ${throttling.rttMs} ms RTT, ` +
     `${((throttling.throughputKbps ?? 0) / 1000).toFixed(1)} Mbps, CPU ${throttling.cpuSlowdownMultiplier}×`;
-  return { scores, firstContentfulPaintMs: paint, failing: [...new Set(failing)], settings };
+  const metric = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+  const metrics = {
+    lcp: metric('largest-contentful-paint'),
+    tbt: metric('total-blocking-time'),
+    si: metric('speed-index'),
+    cls: metric('cumulative-layout-shift'),
+  };
+  return { scores, firstContentfulPaintMs: paint, metrics, failing: [...new Set(failing)], settings };
 }
 
 export async function lighthouseReport(): Promise<string[]> {
@@ -89,6 +98,10 @@ export async function lighthouseReport(): Promise<string[]> {
       `  scores: ${scoreText}`,
       `  first contentful paint ${(medianOf((run) => run.firstContentfulPaintMs) / 1000).toFixed(2)} s ` +
         `(${runs.map((run) => `${(run.firstContentfulPaintMs / 1000).toFixed(2)} s`).join(', ')})`,
+      `  largest contentful paint ${(medianOf((run) => run.metrics.lcp) / 1000).toFixed(2)} s, ` +
+        `total blocking time ${Math.round(medianOf((run) => run.metrics.tbt))} ms, ` +
+        `speed index ${(medianOf((run) => run.metrics.si) / 1000).toFixed(2)} s, ` +
+        `layout shift ${medianOf((run) => run.metrics.cls).toFixed(3)}`,
       `  audits below 0.9: ${failing.length > 0 ? failing.join(', ') : 'none'}`,
     ];
   } finally {
