@@ -88,6 +88,17 @@ describe("the page's copy of the first screen", () => {
     expect(errors).toEqual([]);
   });
 
+  it('gives way to a plain message when a script of the page cannot come', async () => {
+    const { page } = await session.openPage();
+    await page.route('**/shell.js', (route) => route.abort());
+    await page.goto(session.server.url);
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'O aplicativo não pôde ser carregado. Verifique a conexão e abra-o de novo.' })
+      .waitFor();
+    expect(await page.locator('#ovFirstView').count()).toBe(0);
+  });
+
   it("is never shown to a registered device, whose home is not the copy's", async () => {
     const { context, page } = await session.openPage();
     await page.goto(session.server.url);

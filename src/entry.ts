@@ -6,6 +6,7 @@ import { CommandMapping } from './core/CommandMapping';
 import { Dialog } from './core/Dialog';
 import { Utils } from './core/Utils';
 import { afterNextPaint } from './platform/afterNextPaint';
+import { FIRST_VIEW_ID } from './platform/firstViewCopy';
 import { loadFullIconFont } from './platform/Icons';
 import { lateBoundOptional, orvanelAppNamespace } from './platform/Namespace';
 import { nativeAlert } from './platform/nativeAlert';
@@ -113,6 +114,8 @@ function loadPageViews(app: ScreenApplication): void {
 }
 
 function failedStart(message: string): void {
+  // The page's copy of the first screen would stay, never answering.
+  document.getElementById(FIRST_VIEW_ID)?.remove();
   if (AppPack.applied?.source === 'stored') StartGuard.reloadAfterError(message);
   else nativeAlert(message);
 }

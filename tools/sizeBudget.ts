@@ -24,10 +24,11 @@ import { gzipSync } from 'node:zlib';
  * (paged lists, gallery, popover, file picker, progress bar, segmented control, search box, picture
  * choice, content markup and players) in a pack entry of the later part: 97.8 KB. The endpoint
  * families no first view uses, in a later entry of their own: 90.8 KB. Positions (GPS and the
- * background reports), which only the quest screens start, later too: 89.2 KB. The aim is 90 KB.
- * Raise it only with the figures and the reason.
+ * background reports), which only the quest screens start, later too: 89.2 KB. The page's first
+ * script, which shows the page's copy of the home screen and takes it away when a script cannot
+ * come: 89.5 KB. The budget is the aim, 90 KB. Raise it only with the figures and the reason.
  */
-export const FIRST_LOAD_BUDGET_BYTES = 89.5 * 1024;
+export const FIRST_LOAD_BUDGET_BYTES = 90 * 1024;
 
 /**
  * Scripts the page adds itself before the first view on a fresh start: the built-in pack's data,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { drawsBuiltFirstView, markFirstView } from './firstView';
+import { drawsBuiltFirstView, markFirstView, SCRIPT_FAILED_TEXT } from './firstView';
 
 const CURRENT_APP = 'orvanel-storv2.ALL.currentAppName';
 const CONFIG = 'orvanel-storv2.Pindoral.appConfig';
@@ -58,5 +58,38 @@ describe('marking the page', () => {
     }
     markFirstView();
     expect(document.documentElement.classList.contains('ov-first-view')).toBe(shown);
+  });
+});
+
+describe('a script of the page that cannot come', () => {
+  afterEach(() => {
+    document.body.replaceChildren();
+    document.documentElement.classList.remove('ov-first-view');
+  });
+
+  function failScript(): void {
+    const script = document.createElement('script');
+    document.body.append(script);
+    script.dispatchEvent(new Event('error'));
+  }
+
+  it('takes the copy away and says why in its place', () => {
+    document.body.innerHTML = '<div id="ovFirstView"><h2>Bem-vindo</h2></div>';
+    markFirstView();
+    failScript();
+    expect(document.getElementById('ovFirstView')).toBeNull();
+    expect(document.querySelector('[role="alert"]')?.textContent).toBe(SCRIPT_FAILED_TEXT);
+  });
+
+  it('leaves the page alone once the app has replaced the copy, and on a failed picture', () => {
+    document.body.innerHTML = '<div id="ovFirstView"></div>';
+    markFirstView();
+    const picture = document.createElement('img');
+    document.body.append(picture);
+    picture.dispatchEvent(new Event('error'));
+    expect(document.getElementById('ovFirstView')).not.toBeNull();
+    document.getElementById('ovFirstView')?.remove();
+    failScript();
+    expect(document.querySelector('[role="alert"]')).toBeNull();
   });
 });
