@@ -71,6 +71,26 @@ describe('the page shell and the app pack', () => {
     });
   });
 
+  it('runs a stored pack from before the shell handed its later widgets to the pack', async () => {
+    // Such a pack has no widget entries and counts on the shell's: the built-in copies come first.
+    const stored = pack297();
+    stored.files = stored.files.filter((file: { name: string }) => !file.name.startsWith('laterWidgets'));
+    const { page, errors } = await startWith({ [DATA_KEY]: JSON.stringify(stored), [VERSION_KEY]: '297' });
+    expect((await running(page)).applied).toEqual({ versionNumber: 297, source: 'stored' });
+    // The widgets and bindings later screens place are there, as the shell once had them.
+    expect(
+      await page.evaluate(() => {
+        const ko = (globalThis as any).orvanel.ko;
+        return [
+          ko.components.isRegistered('ov-gallery'),
+          typeof ko.bindingHandlers.contentHtml,
+          typeof ko.bindingHandlers.ovShortDate,
+        ];
+      }),
+    ).toEqual([true, 'object', 'object']);
+    expect(errors).toEqual([]);
+  });
+
   it('ignores a stored older pack', async () => {
     const older = { ...pack297(), versionNumber: 295 };
     const { page } = await startWith({ [DATA_KEY]: JSON.stringify(older), [VERSION_KEY]: '295' });

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { transform } from 'esbuild';
 import { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SHELL_ENTRY_NAMES } from '../src/apppack/shellEntries';
 import { type BuildResult, buildApp, contentPolicy, joinOutputs, joinScripts, tileOrigins } from './build';
 import { laterEntries } from './manifest';
 import { firstLoadFiles } from './sizeBudget';
@@ -285,6 +286,8 @@ describe('the widgets only later screens use', () => {
       ['script', 'laterWidgets'],
       ['style', 'laterWidgetsStyle'],
     ]);
+    // The names the app looks for in a pack stored before these left the shell.
+    expect(later.slice(0, 2).map((part) => part.name)).toEqual(SHELL_ENTRY_NAMES);
     for (const placed of placedNames) expect(later[0].content, placed).toContain(placed);
     for (const block of ['ov-paged', 'ov-gallery', 'ov-popover', 'ov-file', 'ov-progress', 'ov-segmented'])
       expect(later[1].content, block).toMatch(new RegExp(`\\.${block}[\\w-]*\\{`));

@@ -2,6 +2,7 @@ import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } fr
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
+import { BUILT_IN_LATER_SCRIPT } from '../src/apppack/shellEntries';
 import { BuildSettings } from '../src/config/buildSettings';
 import { VIDEO_PLAYER_ORIGINS } from '../src/platform/videoPlayers';
 import { FIRST_VIEW_SCRIPT, firstViewScript, snapshotFirstView } from './firstViewSnapshot';
@@ -20,7 +21,7 @@ export const BUILT_IN_PACK_VERSION = 296;
 /** The built-in pack's data, a script the entry adds to the page when it needs it. */
 const PACK_DATA_SCRIPT = 'appPackData.js';
 /** The built-in pack's entries after the first view's, which the page loads once that view is drawn. */
-const LATER_PACK_DATA_SCRIPT = 'appPackDataLater.js';
+const LATER_PACK_DATA_SCRIPT = BUILT_IN_LATER_SCRIPT;
 
 /** The page that loads the optional scripts of the manifest (the product list) as well. */
 export const OPTIONAL_PAGE = 'products.html';

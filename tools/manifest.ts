@@ -35,6 +35,7 @@ export const shellScripts: ShellScript[] = [
     modules: [
       'src/apppack/AppPack.ts',
       'src/apppack/AppPackRecord.ts',
+      'src/apppack/shellEntries.ts',
       'src/apppack/StartGuard.ts',
       'src/apppack/UpdateSource.ts',
     ],

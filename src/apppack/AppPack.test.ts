@@ -18,6 +18,12 @@ function marker(name: string): AppPackEntry {
   };
 }
 
+/** What a pack of this version holds of the code the shell once carried. */
+const CURRENT_SHELL_ENTRIES: AppPackEntry[] = [
+  marker('laterWidgets'),
+  { type: 'style', name: 'laterWidgetsStyle', content: '.ov-gallery{display:grid}' },
+];
+
 const app = { loadTemplates: vi.fn(() => Promise.resolve()) };
 
 function ran(): string[] {
@@ -239,7 +245,7 @@ describe('the built-in pack data, loaded only when it will run', () => {
     },
     {
       case: 'a newer stored pack',
-      storage: { [VERSION_KEY]: '297', [DATA_KEY]: JSON.stringify(pack(297)) },
+      storage: { [VERSION_KEY]: '297', [DATA_KEY]: JSON.stringify(pack(297, CURRENT_SHELL_ENTRIES)) },
       loads: false,
     },
   ])('with $case, loads the data: $loads', async ({ storage, loads }) => {
@@ -262,11 +268,11 @@ describe('the built-in pack data, loaded only when it will run', () => {
 
   it('reads the stored pack once for the choice and the unpacking', () => {
     localStorage.setItem(VERSION_KEY, '297');
-    localStorage.setItem(DATA_KEY, JSON.stringify(pack(297, [marker('stored')])));
+    localStorage.setItem(DATA_KEY, JSON.stringify(pack(297, [...CURRENT_SHELL_ENTRIES, marker('stored')])));
     const parse = vi.spyOn(JSON, 'parse');
     expect(AppPack.loadPackData()).toBeNull();
     AppPack.unpackApp(app);
-    expect(ran()).toEqual(['stored']);
+    expect(ran()).toEqual(['laterWidgets', 'stored']);
     expect(parse).toHaveBeenCalledTimes(1);
   });
 
@@ -274,6 +280,48 @@ describe('the built-in pack data, loaded only when it will run', () => {
     globalThis.appPackData = pack(296, [marker('built-in')]);
     expect(AppPack.loadPackData()).toBeNull();
     expect(dataScripts()).toHaveLength(0);
+  });
+});
+
+describe('a stored pack from before the shell handed code to the pack', () => {
+  const laterScripts = () => [...document.head.querySelectorAll('script[src="appPackDataLater.js"]')];
+
+  beforeEach(() => {
+    globalThis.appPackData = undefined;
+    (globalThis as any).ORVANEL_BUILT_IN_PACK_VERSION = 296;
+  });
+
+  afterEach(() => {
+    delete (globalThis as any).ORVANEL_BUILT_IN_PACK_VERSION;
+    resetScriptLoadsForTests();
+    for (const script of laterScripts()) script.remove();
+    (globalThis as any).appPackDataLater = undefined;
+  });
+
+  it('gets the built-in copies of those entries first, and only those', async () => {
+    localStorage.setItem(VERSION_KEY, '297');
+    localStorage.setItem(DATA_KEY, JSON.stringify(pack(297, [marker('stored')])));
+    const loading = AppPack.loadPackData();
+    expect(laterScripts()).toHaveLength(1);
+    (globalThis as any).appPackDataLater = [marker('register'), ...CURRENT_SHELL_ENTRIES, marker('news')];
+    laterScripts()[0].dispatchEvent(new Event('load'));
+    await loading;
+    AppPack.unpackApp(app);
+    expect(AppPack.applied).toEqual({ versionNumber: 297, source: 'stored' });
+    expect(ran()).toEqual(['laterWidgets', 'stored']);
+    expect(document.head.querySelector('style')?.textContent).toContain('.ov-gallery');
+  });
+
+  it('runs without them, and says so, when they cannot be loaded', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    localStorage.setItem(VERSION_KEY, '297');
+    localStorage.setItem(DATA_KEY, JSON.stringify(pack(297, [marker('stored')])));
+    const loading = AppPack.loadPackData();
+    laterScripts()[0].dispatchEvent(new Event('error'));
+    await expect(loading).rejects.toThrow();
+    AppPack.unpackApp(app);
+    expect(ran()).toEqual(['stored']);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('laterWidgets'));
   });
 });
 

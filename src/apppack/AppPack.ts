@@ -14,6 +14,7 @@ import { SystemBrowser } from '../platform/SystemBrowser';
 import { LoadPanel } from '../platform/widgets/LoadPanel';
 import { type AppPackEntry, type AppPackRecord, isAppPackRecord } from './AppPackRecord';
 import { StartGuard } from './StartGuard';
+import { BUILT_IN_LATER_SCRIPT, SHELL_ENTRY_NAMES } from './shellEntries';
 import { UpdateSource } from './UpdateSource';
 
 declare global {
@@ -105,8 +106,18 @@ export class AppPack {
    */
   static loadPackData(): Promise<void> | null {
     AppPack.storedToRun = AppPack.readStoredToRun();
-    if (AppPack.storedToRun || AppPack.getBuiltInAppPack()) return null;
+    if (AppPack.storedToRun) {
+      // A pack stored before some of the shell's code moved into the pack needs the built-in copies.
+      return AppPack.missingShellEntries(AppPack.storedToRun).length > 0
+        ? loadScript(BUILT_IN_LATER_SCRIPT)
+        : null;
+    }
+    if (AppPack.getBuiltInAppPack()) return null;
     return loadScript(BUILT_IN_PACK_SCRIPT);
+  }
+
+  private static missingShellEntries(pack: AppPackRecord): string[] {
+    return SHELL_ENTRY_NAMES.filter((name) => !pack.files.some((entry) => entry.name === name));
   }
 
   /** The stored pack `loadPackData` found to run, until `unpackApp` takes it. */
@@ -202,12 +213,25 @@ export class AppPack {
     if (!chosen) return null;
     AppPack.applied = { versionNumber: chosen.pack.versionNumber, source: chosen.source };
     StartGuard.startedWith(chosen.pack.versionNumber, chosen.source === 'stored');
+    if (chosen.source === 'stored') AppPack.applyShellEntries(chosen.pack, app);
     for (const entry of chosen.pack.files) {
       AppPack.applyEntry(entry, app);
     }
     const later = chosen.source === 'built-in' ? chosen.pack.laterFiles : undefined;
     AppPack.later = typeof later === 'string' && later ? { script: later, app, applying: null } : null;
     return chosen.pack;
+  }
+
+  /** The built-in copies of the shell entries a stored pack lacks, when the page loaded them. */
+  private static applyShellEntries(pack: AppPackRecord, app: TemplateLoader): void {
+    const missing = AppPack.missingShellEntries(pack);
+    if (missing.length === 0) return;
+    const builtIn = globalThis.appPackDataLater;
+    globalThis.appPackDataLater = undefined;
+    const entries = Array.isArray(builtIn) ? builtIn.filter((entry) => missing.includes(entry?.name)) : [];
+    if (entries.length < missing.length)
+      console.warn(`AppPack: the stored pack runs without the built-in ${missing.join(', ')}`);
+    for (const entry of entries) AppPack.applyEntry(entry, app);
   }
 
   /** Whether entries of the applied pack still wait for `applyLaterEntries`. */
