@@ -538,7 +538,8 @@ export class ScreenApplication {
         for (const command of oldView.commands) command.element.remove();
       }
       layout.content.append(baseTarget.markup);
-      baseTarget.markup.scrollTop = baseTarget.scrollTop;
+      // Setting it lays the page out at once; a view just attached is at the top anyway.
+      if (baseTarget.scrollTop > 0) baseTarget.markup.scrollTop = baseTarget.scrollTop;
       for (const command of baseTarget.commands) {
         const area = layout.commandArea(command.location);
         if (area) area.append(command.element);
