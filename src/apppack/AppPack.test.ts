@@ -281,47 +281,40 @@ describe('the built-in pack data, loaded only when it will run', () => {
     expect(AppPack.loadPackData()).toBeNull();
     expect(dataScripts()).toHaveLength(0);
   });
-});
 
-describe('a stored pack from before the shell handed code to the pack', () => {
-  const laterScripts = () => [...document.head.querySelectorAll('script[src="appPackDataLater.js"]')];
+  describe('a stored pack from before the shell handed code to the pack', () => {
+    const laterScripts = () => [...document.head.querySelectorAll('script[src="appPackDataLater.js"]')];
 
-  beforeEach(() => {
-    globalThis.appPackData = undefined;
-    (globalThis as any).ORVANEL_BUILT_IN_PACK_VERSION = 296;
-  });
+    afterEach(() => {
+      for (const script of laterScripts()) script.remove();
+      (globalThis as any).appPackDataLater = undefined;
+    });
 
-  afterEach(() => {
-    delete (globalThis as any).ORVANEL_BUILT_IN_PACK_VERSION;
-    resetScriptLoadsForTests();
-    for (const script of laterScripts()) script.remove();
-    (globalThis as any).appPackDataLater = undefined;
-  });
+    it('gets the built-in copies of those entries first, and only those', async () => {
+      localStorage.setItem(VERSION_KEY, '297');
+      localStorage.setItem(DATA_KEY, JSON.stringify(pack(297, [marker('stored')])));
+      const loading = AppPack.loadPackData();
+      expect(laterScripts()).toHaveLength(1);
+      (globalThis as any).appPackDataLater = [marker('register'), ...CURRENT_SHELL_ENTRIES, marker('news')];
+      laterScripts()[0].dispatchEvent(new Event('load'));
+      await loading;
+      AppPack.unpackApp(app);
+      expect(AppPack.applied).toEqual({ versionNumber: 297, source: 'stored' });
+      expect(ran()).toEqual(['laterWidgets', 'stored']);
+      expect(document.head.querySelector('style')?.textContent).toContain('.ov-gallery');
+    });
 
-  it('gets the built-in copies of those entries first, and only those', async () => {
-    localStorage.setItem(VERSION_KEY, '297');
-    localStorage.setItem(DATA_KEY, JSON.stringify(pack(297, [marker('stored')])));
-    const loading = AppPack.loadPackData();
-    expect(laterScripts()).toHaveLength(1);
-    (globalThis as any).appPackDataLater = [marker('register'), ...CURRENT_SHELL_ENTRIES, marker('news')];
-    laterScripts()[0].dispatchEvent(new Event('load'));
-    await loading;
-    AppPack.unpackApp(app);
-    expect(AppPack.applied).toEqual({ versionNumber: 297, source: 'stored' });
-    expect(ran()).toEqual(['laterWidgets', 'stored']);
-    expect(document.head.querySelector('style')?.textContent).toContain('.ov-gallery');
-  });
-
-  it('runs without them, and says so, when they cannot be loaded', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    localStorage.setItem(VERSION_KEY, '297');
-    localStorage.setItem(DATA_KEY, JSON.stringify(pack(297, [marker('stored')])));
-    const loading = AppPack.loadPackData();
-    laterScripts()[0].dispatchEvent(new Event('error'));
-    await expect(loading).rejects.toThrow();
-    AppPack.unpackApp(app);
-    expect(ran()).toEqual(['stored']);
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('laterWidgets'));
+    it('runs without them, and says so, when they cannot be loaded', async () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      localStorage.setItem(VERSION_KEY, '297');
+      localStorage.setItem(DATA_KEY, JSON.stringify(pack(297, [marker('stored')])));
+      const loading = AppPack.loadPackData();
+      laterScripts()[0].dispatchEvent(new Event('error'));
+      await expect(loading).rejects.toThrow();
+      AppPack.unpackApp(app);
+      expect(ran()).toEqual(['stored']);
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('laterWidgets'));
+    });
   });
 });
 
