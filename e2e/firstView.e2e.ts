@@ -33,6 +33,7 @@ const WATCH = `(() => {
 function screenTexts(page: Page, selector: string): Promise<string[]> {
   return page.evaluate((rootSelector) => {
     const root = document.querySelector<HTMLElement>(rootSelector);
+    // biome-ignore lint/performance/useDomNodeTextContent: what shows is what is compared
     return (root?.innerText ?? '')
       .split('\n')
       .map((line) => line.trim())
@@ -41,52 +42,58 @@ function screenTexts(page: Page, selector: string): Promise<string[]> {
 }
 
 describe("the page's copy of the first screen", () => {
-  it('shows the home screen before the scripts run, as the app then draws it, and gives way to it', async () => {
-    const { context, page, errors } = await session.openPage();
-    await context.addInitScript(WATCH);
-    // The school does not answer yet, so that the app's home is still as it first draws it.
-    let answer: () => void = () => undefined;
-    const answered = new Promise<void>((resolve) => {
-      answer = resolve;
-    });
-    await page.route('**/SchoolApi/**', async (route) => {
-      await answered;
-      await route.continue().catch(() => undefined);
-    });
-    // The platform script held back: what shows is the page itself.
-    let release: () => void = () => undefined;
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route('**/platform.js', async (route) => {
-      await released;
-      await route.continue();
-    });
-    await page.goto(session.server.url, { waitUntil: 'commit' });
-    const copy = page.locator('#ovFirstView');
-    await copy
-      .getByRole('heading', { name: 'Bem-vindo ao app da Escola Pindoral', includeHidden: true })
-      .waitFor();
-    await expect.poll(() => page.evaluate(() => (globalThis as any).__firstView.shownAt)).not.toBeNull();
-    expect(await page.evaluate(() => typeof (globalThis as any).orvanel)).toBe('undefined');
-    const copied = await screenTexts(page, '#ovFirstView');
-    expect(copied).toEqual(expect.arrayContaining(['Home', 'Cadastre-se', 'Registrar este aparelho']));
-    // Inert: nothing in it takes a tap or the focus before the app is there.
-    expect(await copy.evaluate((element) => element.hasAttribute('inert'))).toBe(true);
-    await page.screenshot({ path: path.join(artifactsDir, 'first-view-copy-390.png') });
+  it.each([
+    { screen: 'a phone', width: 390, height: 844, isMobile: true },
+    { screen: 'a desktop window', width: 1280, height: 800, isMobile: false },
+  ])(
+    'shows the home screen before the scripts run, as the app then draws it on $screen, and gives way to it',
+    async ({ width, height, isMobile }) => {
+      const { context, page, errors } = await session.openPage({ width, height, isMobile });
+      await context.addInitScript(WATCH);
+      // The school does not answer yet, so that the app's home is still as it first draws it.
+      let answer: () => void = () => undefined;
+      const answered = new Promise<void>((resolve) => {
+        answer = resolve;
+      });
+      await page.route('**/SchoolApi/**', async (route) => {
+        await answered;
+        await route.continue().catch(() => undefined);
+      });
+      // The platform script held back: what shows is the page itself.
+      let release: () => void = () => undefined;
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route('**/platform.js', async (route) => {
+        await released;
+        await route.continue();
+      });
+      await page.goto(session.server.url, { waitUntil: 'commit' });
+      const copy = page.locator('#ovFirstView');
+      await copy
+        .getByRole('heading', { name: 'Bem-vindo ao app da Escola Pindoral', includeHidden: true })
+        .waitFor();
+      await expect.poll(() => page.evaluate(() => (globalThis as any).__firstView.shownAt)).not.toBeNull();
+      expect(await page.evaluate(() => typeof (globalThis as any).orvanel)).toBe('undefined');
+      const copied = await screenTexts(page, '#ovFirstView');
+      expect(copied).toEqual(expect.arrayContaining(['Home', 'Cadastre-se', 'Registrar este aparelho']));
+      // Inert: nothing in it takes a tap or the focus before the app is there.
+      expect(await copy.evaluate((element) => element.hasAttribute('inert'))).toBe(true);
+      await page.screenshot({ path: path.join(artifactsDir, `first-view-copy-${width}.png`) });
 
-    release();
-    await page.locator('#ovApp .ov-view[data-view-name="home"]').waitFor();
-    expect(await copy.count()).toBe(0);
-    expect(await screenTexts(page, '#ovApp')).toEqual(copied);
-    answer();
-    await waitForAppReady(page);
-    const watch = await page.evaluate(() => (globalThis as any).__firstView);
-    expect(watch.twins).toEqual([]);
-    expect(watch.goneAt).toBeGreaterThan(watch.shownAt);
-    expect(await picturedViolations(page, 'first-view-live-390.png')).toEqual([]);
-    expect(errors).toEqual([]);
-  });
+      release();
+      await page.locator('#ovApp .ov-view[data-view-name="home"]').waitFor();
+      expect(await copy.count()).toBe(0);
+      expect(await screenTexts(page, '#ovApp')).toEqual(copied);
+      answer();
+      await waitForAppReady(page);
+      const watch = await page.evaluate(() => (globalThis as any).__firstView);
+      expect(watch.twins).toEqual([]);
+      expect(watch.goneAt).toBeGreaterThan(watch.shownAt);
+      expect(await picturedViolations(page, `first-view-live-${width}.png`)).toEqual([]);
+      expect(errors).toEqual([]);
+    },
+  );
 
   it('gives way to a plain message when a script of the page cannot come', async () => {
     const { page } = await session.openPage();
