@@ -1,4 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppPack } from '../apppack/AppPack';
+import { AppConfig } from '../config/AppConfig';
+import { resetPage } from '../testing/resetPage';
 import { drawsBuiltFirstView, markFirstView, SCRIPT_FAILED_TEXT } from './firstView';
 
 const CURRENT_APP = 'orvanel-storv2.ALL.currentAppName';
@@ -91,5 +94,37 @@ describe('a script of the page that cannot come', () => {
     document.getElementById('ovFirstView')?.remove();
     failScript();
     expect(document.querySelector('[role="alert"]')).toBeNull();
+  });
+});
+
+describe("the storage it reads is the app's own", () => {
+  beforeEach(() => {
+    localStorage.clear();
+    resetPage();
+  });
+
+  afterEach(() => localStorage.clear());
+
+  it.each([
+    [
+      'a registered device saved by the configuration',
+      () => {
+        const config = AppConfig.getInstance();
+        config.orvanelUser.isRegistered = true;
+        config.save();
+      },
+    ],
+    [
+      'a pack stored where the pack manager keeps it',
+      () => {
+        localStorage.setItem(AppPack.getAppPackStoreKey(), JSON.stringify({ versionNumber: 297, files: [] }));
+      },
+    ],
+  ])('keeps the copy hidden for %s', (_case, store) => {
+    const config = AppConfig.getInstance();
+    config.save();
+    expect(drawsBuiltFirstView(localStorage, new URL('https://app.example/'))).toBe(true);
+    store();
+    expect(drawsBuiltFirstView(localStorage, new URL('https://app.example/'))).toBe(false);
   });
 });
