@@ -16,9 +16,15 @@ export async function seriousViolations(page: Page): Promise<string[]> {
   // navigations settle and the finite animations end first.
   await page.evaluate(async () => {
     await (globalThis as any).OrvanelApp?.app?.settled?.();
+    // An animation in content laid out only near the screen does not run while it is away.
+    const shown = (animation: Animation) => {
+      const target = (animation.effect as KeyframeEffect | null)?.target;
+      return !target || target.checkVisibility({ contentVisibilityAuto: true } as CheckVisibilityOptions);
+    };
     const finite = document
       .getAnimations()
-      .filter((animation) => animation.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY);
+      .filter((animation) => animation.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+      .filter(shown);
     await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
   });
   await page.evaluate(axeSource);

@@ -16,10 +16,16 @@ beforeEach(() => {
 // and when the page's copy of the first screen first showed and went.
 const WATCH = `(() => {
   const watch = globalThis.__firstView = { twins: [], shownAt: null, goneAt: null };
-  new MutationObserver(() => {
-    const ids = [...document.querySelectorAll('[id]')].map((element) => element.id);
-    for (const id of ids) if (ids.indexOf(id) !== ids.lastIndexOf(id) && !watch.twins.includes(id)) watch.twins.push(id);
-  }).observe(document, { childList: true, subtree: true });
+  // Twins could only come from the copy and the app's root together: the watch ends with the copy.
+  const observer = new MutationObserver(() => {
+    const seen = new Set();
+    for (const { id } of document.querySelectorAll('[id]')) {
+      if (seen.has(id) && !watch.twins.includes(id)) watch.twins.push(id);
+      seen.add(id);
+    }
+    if (watch.shownAt !== null && !document.getElementById('ovFirstView')) observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
   const check = () => {
     const copy = document.getElementById('ovFirstView');
     if (watch.shownAt === null && copy?.checkVisibility()) watch.shownAt = performance.now();
