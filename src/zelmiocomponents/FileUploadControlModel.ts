@@ -16,6 +16,10 @@ export interface UploadEntry extends FileEntry {
   raw: ko.Observable<string>;
 }
 
+/** What a screen says when it restores a draft: its picked files and photos are never kept. */
+export const DRAFT_WITHOUT_FILES_TEXT =
+  'Recuperamos o texto que você tinha começado a escrever. Arquivos e fotos escolhidos não ficam guardados: escolha-os de novo.';
+
 export const FILE_ACCEPT = '.doc,.docx,.rtf,.xls,.xlsx,.ppt,.pdf,.txt,image/*';
 const NO_SEND_ACTION = 'params.sendOptions.onClick não implementado';
 const PHOTO_NAME = 'Foto';

@@ -9,7 +9,7 @@ import { Disposables } from '../../platform/Disposables';
 import { ko } from '../../platform/knockout';
 import '../../platform/widgets/TextArea';
 import '../../platform/widgets/TextField';
-import type { UploadEntry } from '../../zelmiocomponents/FileUploadControlModel';
+import { DRAFT_WITHOUT_FILES_TEXT, type UploadEntry } from '../../zelmiocomponents/FileUploadControlModel';
 import { uploadProblem } from '../fileupload2/FileUpload2ViewModel';
 import { type DeskChoice, IssueTexts } from '../issuelist/issueTexts';
 import { SurveyQuestionsModel } from '../survey/SurveyQuestionsModel';
@@ -28,8 +28,7 @@ const TEXT = {
   answersMissing: 'Responda as perguntas obrigatórias do formulário.',
   saveFailed: 'O atendimento não foi enviado. O que você escreveu continua aqui.',
   saved: 'Atendimento aberto.',
-  restored:
-    'Recuperamos o texto que você tinha começado a escrever. Arquivos e fotos escolhidos não ficam guardados: escolha-os de novo.',
+  restored: DRAFT_WITHOUT_FILES_TEXT,
   discard: 'Descartar o atendimento que você começou a escrever?',
   dropFiles:
     'Trocar de formulário? O texto fica guardado, mas as fotos e os arquivos escolhidos serão descartados.',

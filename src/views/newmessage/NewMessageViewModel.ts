@@ -11,7 +11,7 @@ import { PictureChoice } from '../../platform/PictureChoice';
 import { type PictureRead, PictureReader } from '../../platform/PictureReader';
 import '../../platform/widgets/TextArea';
 import '../../platform/widgets/TextField';
-import type { UploadEntry } from '../../zelmiocomponents/FileUploadControlModel';
+import { DRAFT_WITHOUT_FILES_TEXT, type UploadEntry } from '../../zelmiocomponents/FileUploadControlModel';
 import '../../zelmiocomponents/OrgUnitEditorModel';
 import type { Participant } from '../../zelmiocomponents/OrgUnitEditorModel';
 import { uploadProblem } from '../fileupload2/FileUpload2ViewModel';
@@ -25,8 +25,7 @@ const TEXT = {
   messageRequired: 'Escreva a mensagem.',
   sent: 'Mensagem enviada.',
   discard: 'Descartar a mensagem que você começou a escrever?',
-  restored:
-    'Recuperamos o texto que você tinha começado a escrever. Arquivos e fotos escolhidos não ficam guardados: escolha-os de novo.',
+  restored: DRAFT_WITHOUT_FILES_TEXT,
 } as const;
 
 const PNG_DATA_PREFIX = 'data:image/png;base64,';
