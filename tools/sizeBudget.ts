@@ -27,7 +27,8 @@ import { gzipSync } from 'node:zlib';
  * background reports), which only the quest screens start, later too: 89.2 KB. The page's first
  * script, which shows the page's copy of the home screen and takes it away when a script cannot
  * come: 89.5 KB. The built-in copies of those widgets for a pack stored before they left the
- * shell: 89.7 KB. The budget is the aim, 90 KB. Raise it only with the figures and the reason.
+ * shell: 89.7 KB. The widget kit's failure box, in place of six screens' copies: 89.8 KB. The
+ * budget is the aim, 90 KB. Raise it only with the figures and the reason.
  */
 export const FIRST_LOAD_BUDGET_BYTES = 90 * 1024;
 
